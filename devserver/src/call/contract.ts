@@ -1,0 +1,58 @@
+// The seam between the development backend (HTTP API, store, control page) and its call switch
+// (the door station the browser's call peer registers with). The server implements CallSwitchHost
+// from its store; the switch implements CallSwitch and is driven by the control routes.
+import type { FastifyInstance } from 'fastify';
+
+export interface SipUser {
+  userId: string;
+  householdId: string;
+  name: string;
+  extension: string;
+}
+
+export interface DoorGate {
+  gateId: string;
+  name: string;
+  householdId: string;
+}
+
+export interface CallSwitchHost {
+  /** The user whose SIP credentials these are, or null when they do not match. */
+  authenticate(extension: string, password: string): SipUser | null;
+  /** The gate opened by a door-opening call to this extension, or null. */
+  gateByDoorExtension(extension: string): DoorGate | null;
+  /** Records a gate opening made by a door-opening call (adds a gate log entry). */
+  recordDoorOpening(gate: DoorGate, user: SipUser): void;
+  /** Users of a household rung by the door, in ring order, skipping those with do-not-disturb on. */
+  ringTargets(householdId: string): SipUser[];
+}
+
+export interface RingResult {
+  callId: string;
+  /** Extensions whose phones were registered and got the ring. */
+  rung: string[];
+}
+
+export interface CallSummary {
+  callId: string;
+  householdId: string;
+  callerName: string;
+  state: 'ringing' | 'active' | 'ended';
+  answeredBy: string | null;
+  startedAt: string;
+}
+
+export interface CallSwitch {
+  /** Mounts the WebSocket endpoint the call peer connects to. */
+  register(app: FastifyInstance): Promise<void>;
+  /** Rings a household's registered phones as the door station, with the visitor's name. */
+  ring(householdId: string, callerName: string): RingResult;
+  /** The door hangs up: ends a call (or every live call when callId is omitted). Returns how many ended. */
+  endFromDoor(callId?: string): number;
+  /** Extensions registered right now. */
+  registered(): string[];
+  calls(): CallSummary[];
+  /** Drops every connection and call (control reset). */
+  reset(): void;
+  close(): Promise<void>;
+}
