@@ -1,0 +1,1 @@
+export { Session, type SessionJson } from './session';
