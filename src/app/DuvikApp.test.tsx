@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+import type { DuvikApi } from '../core/api';
+import type { NativeLinphoneCallService } from '../core/sip';
+import { Session, type SessionStorage } from '../core/storage';
+import { DuvikApp } from './DuvikApp';
+
+jest.mock('../features/auth', () => {
+  const { Pressable, Text } = require('react-native');
+  const { Session } = require('../core/storage');
+  return {
+    WelcomeFlow: ({ onAuthenticated }: { onAuthenticated: (s: unknown) => void }) => (
+      <Pressable onPress={() => onAuthenticated(new Session('tok-new', 'Bruna', 'bruna@example.com'))}>
+        <Text>Boas-vindas</Text>
+      </Pressable>
+    ),
+  };
+});
+
+const mockHomeRender = jest.fn();
+jest.mock('../features/home', () => ({
+  HomePage: (props: unknown) => mockHomeRender(props),
+}));
+
+interface HomeProps {
+  session: Session;
+  onSignOut: () => void;
+  onSessionRefreshed: (s: Session) => void;
+}
+
+function FakeHome({ session, onSignOut, onSessionRefreshed }: HomeProps) {
+  return (
+    <View>
+      <Text>{`Inicio de ${session.userName} (${session.accessToken})`}</Text>
+      <Pressable onPress={onSignOut}>
+        <Text>Sair</Text>
+      </Pressable>
+      <Pressable onPress={() => onSessionRefreshed(session.copyWith({ accessToken: 'tok-refreshed' }))}>
+        <Text>Renovar</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const alice = new Session('tok-1', 'Alice', 'alice@example.com');
+
+function renderApp(stored: Session | null) {
+  const storage = {
+    read: jest.fn(async () => stored),
+    save: jest.fn(async () => {}),
+    clear: jest.fn(async () => {}),
+  };
+  const callService = {
+    disconnect: jest.fn(async () => {}),
+    consumeNativeDiagnostics: jest.fn(async () => []),
+  };
+  const api = { unregisterPushTokens: jest.fn(async () => {}) };
+  const logger = {
+    configure: jest.fn(),
+    log: jest.fn(),
+    loadAppVersion: jest.fn(async () => {}),
+    recordFrameworkError: jest.fn(),
+  };
+  render(
+    <DuvikApp
+      api={api as unknown as DuvikApi}
+      storage={storage as unknown as SessionStorage}
+      callService={callService as unknown as NativeLinphoneCallService}
+      logger={logger}
+    />,
+  );
+  return { storage, callService, api, logger };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockHomeRender.mockImplementation((props: HomeProps) => <FakeHome {...props} />);
+});
+afterEach(() => jest.useRealTimers());
+
+async function finishSplash() {
+  await act(() => jest.advanceTimersByTimeAsync(650));
+}
+
+describe('DuvikApp', () => {
+  it('shows the splash, then the welcome flow, then home once signed in', async () => {
+    const { storage } = renderApp(null);
+    expect(screen.getByTestId('duvik-splash')).toBeOnTheScreen();
+    expect(screen.queryByText('Boas-vindas')).not.toBeOnTheScreen();
+
+    await finishSplash();
+    expect(screen.queryByTestId('duvik-splash')).not.toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByText('Boas-vindas')));
+    expect(storage.save).toHaveBeenCalled();
+    expect(screen.getByText('Inicio de Bruna (tok-new)')).toBeOnTheScreen();
+  });
+
+  it('restores a stored session to home, refreshes it, and returns to welcome on sign-out', async () => {
+    const { callService, storage } = renderApp(alice);
+    await finishSplash();
+    expect(screen.getByText('Inicio de Alice (tok-1)')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByText('Renovar')));
+    expect(screen.getByText('Inicio de Alice (tok-refreshed)')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByText('Sair')));
+    expect(callService.disconnect).toHaveBeenCalled();
+    expect(storage.clear).toHaveBeenCalled();
+    expect(screen.getByText('Boas-vindas')).toBeOnTheScreen();
+  });
+
+  it('reports a render error of a screen as a framework error and offers a retry', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = new Error('render broke');
+    mockHomeRender.mockImplementation(() => {
+      throw broken;
+    });
+    const { logger } = renderApp(alice);
+    await finishSplash();
+
+    expect(logger.recordFrameworkError).toHaveBeenCalledWith(
+      expect.objectContaining({
+        error: broken,
+        library: 'react',
+        context: expect.stringContaining('HomePage'),
+      }),
+    );
+    expect(screen.getByText('Tentar novamente')).toBeOnTheScreen();
+
+    mockHomeRender.mockImplementation((props: HomeProps) => <FakeHome {...props} />);
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    expect(screen.getByText('Inicio de Alice (tok-1)')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,259 @@
+import { Session } from '../core/storage';
+import { type AppLogEntry, DuvikAppState } from './DuvikAppState';
+
+const alice = new Session('tok-1', 'Alice', 'alice@example.com');
+const refreshed = new Session('tok-2', 'Alice', 'alice@example.com');
+
+interface LogLine {
+  type: string;
+  level?: string;
+  message?: string | null;
+  metadata?: AppLogEntry['metadata'];
+}
+
+function setup(read: () => Promise<Session | null> = async () => null) {
+  const steps: string[] = [];
+  const logs: LogLine[] = [];
+  const api = {
+    unregisterPushTokens: jest.fn(async (_s: Session): Promise<void> => {
+      steps.push('push');
+    }),
+  };
+  const storage = {
+    read: jest.fn(read),
+    save: jest.fn(async (_s: Session): Promise<void> => {
+      steps.push('save');
+    }),
+    clear: jest.fn(async (): Promise<void> => {
+      steps.push('clear');
+    }),
+  };
+  const callService = {
+    disconnect: jest.fn(async (): Promise<void> => {
+      steps.push('disconnect');
+    }),
+    consumeNativeDiagnostics: jest.fn(async (): Promise<Record<string, unknown>[]> => []),
+  };
+  const logger = {
+    configure: jest.fn((_api: typeof api, session: Session | null): void => {
+      steps.push(`configure:${session?.accessToken ?? 'none'}`);
+    }),
+    log: jest.fn((type: string, entry: AppLogEntry = {}): void => {
+      logs.push({ type, ...entry });
+    }),
+    loadAppVersion: jest.fn(async () => {}),
+  };
+  const state = new DuvikAppState({ api, storage, callService, logger });
+  return { state, api, storage, callService, logger, logs, steps };
+}
+
+/** Starts the root and lets the restoration finish with the store answering `session` at once. */
+async function startSignedIn(session: Session | null) {
+  const ctx = setup(async () => session);
+  ctx.state.start();
+  await jest.advanceTimersByTimeAsync(650);
+  ctx.steps.length = 0;
+  ctx.logs.length = 0;
+  return ctx;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('restoration', () => {
+  it('keeps the splash for 650 ms even when the stored session reads at once', async () => {
+    const { state, logger, steps } = setup(async () => alice);
+    state.start();
+    expect(logger.configure).toHaveBeenCalledWith(expect.anything(), null);
+    expect(logger.loadAppVersion).toHaveBeenCalled();
+
+    await jest.advanceTimersByTimeAsync(649);
+    expect(state.getSnapshot()).toEqual({ restoring: true, session: null });
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.getSnapshot()).toEqual({ restoring: false, session: alice });
+    expect(steps).toEqual(['configure:none', 'configure:tok-1']);
+  });
+
+  it('abandons a hanging store after 8 s per attempt and lands signed out after three', async () => {
+    const { state, storage, logs } = setup(() => new Promise<Session | null>(() => {}));
+    state.start();
+
+    // Attempts start at 0, 8 + 0.6 and 8 + 0.6 + 8 + 1.2 seconds.
+    await jest.advanceTimersByTimeAsync(8_000 + 599);
+    expect(storage.read).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(storage.read).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(8_000 + 1_199);
+    expect(storage.read).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(storage.read).toHaveBeenCalledTimes(3);
+
+    await jest.advanceTimersByTimeAsync(7_999);
+    expect(state.getSnapshot().restoring).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.getSnapshot()).toEqual({ restoring: false, session: null });
+    expect(logs).toEqual(
+      [1, 2, 3].map((attempt) => ({
+        type: 'session.restore.failed',
+        level: 'warning',
+        message: expect.any(String),
+        metadata: { attempt },
+      })),
+    );
+  });
+
+  it('retries a failing read, logs its error text and uses the next answer', async () => {
+    const reads = [Promise.reject(new Error('User interaction is not allowed')), Promise.resolve(alice)];
+    const { state, logs } = setup(() => reads.shift() ?? Promise.resolve(null));
+    state.start();
+
+    await jest.advanceTimersByTimeAsync(650);
+    expect(state.getSnapshot().restoring).toBe(false);
+    expect(state.getSnapshot().session).toBe(alice);
+    expect(logs).toEqual([
+      {
+        type: 'session.restore.failed',
+        level: 'warning',
+        message: 'User interaction is not allowed',
+        metadata: { attempt: 1 },
+      },
+    ]);
+  });
+
+  it('does not retry when the store holds no session', async () => {
+    const { state, storage, logs } = setup(async () => null);
+    state.start();
+    await jest.advanceTimersByTimeAsync(650);
+    expect(state.getSnapshot()).toEqual({ restoring: false, session: null });
+    expect(storage.read).toHaveBeenCalledTimes(1);
+    expect(logs).toEqual([]);
+  });
+
+  it('configures the logger but leaves the state alone when the root is gone', async () => {
+    const { state, steps } = setup(async () => alice);
+    state.start();
+    state.dispose();
+    await jest.advanceTimersByTimeAsync(650);
+    expect(steps).toEqual(['configure:none', 'configure:tok-1']);
+    expect(state.getSnapshot()).toEqual({ restoring: true, session: null });
+  });
+});
+
+describe('session transitions', () => {
+  it('signs in: stores, configures, logs and shows the session', async () => {
+    const { state, steps, logs } = await startSignedIn(null);
+    await state.onAuthenticated(alice);
+    expect(steps).toEqual(['save', 'configure:tok-1']);
+    expect(logs).toEqual([{ type: 'auth.login', level: 'info', message: 'Login concluido' }]);
+    expect(state.getSnapshot().session).toBe(alice);
+  });
+
+  it.each([
+    ['sign-in', 'onAuthenticated', 'session.save.failed', ['session.save.failed', 'auth.login']],
+    ['refresh', 'onSessionRefreshed', 'session.refresh.save_failed', ['session.refresh.save_failed']],
+  ] as const)(
+    'a %s whose save fails still replaces the session in memory',
+    async (_name, method, warning, types) => {
+      const { state, storage, logs } = await startSignedIn(alice);
+      storage.save.mockRejectedValueOnce(new Error('keychain locked'));
+
+      await state[method](refreshed);
+
+      expect(state.getSnapshot().session).toBe(refreshed);
+      expect(logs.map((l) => l.type)).toEqual(types);
+      expect(logs[0]).toEqual({ type: warning, level: 'warning', message: 'keychain locked' });
+    },
+  );
+
+  it('signs out in order: push tokens, disconnect, clear, logger', async () => {
+    const { state, api, steps, logs } = await startSignedIn(alice);
+    await state.signOut();
+    expect(api.unregisterPushTokens).toHaveBeenCalledWith(alice);
+    expect(steps).toEqual(['push', 'disconnect', 'clear', 'configure:none']);
+    expect(logs).toEqual([{ type: 'auth.logout', level: 'info', message: 'Logout iniciado' }]);
+    expect(state.getSnapshot()).toEqual({ restoring: false, session: null });
+  });
+
+  it('signing out with no session skips the push step and still disconnects and clears', async () => {
+    const { state, api, steps } = await startSignedIn(null);
+    await state.signOut();
+    expect(api.unregisterPushTokens).not.toHaveBeenCalled();
+    expect(steps).toEqual(['disconnect', 'clear', 'configure:none']);
+  });
+
+  it.each([
+    ['disconnect', ['disconnect'], ['push', 'clear', 'configure:none'], ['auth.logout.disconnect_failed']],
+    ['clear', ['clear'], ['push', 'disconnect', 'configure:none'], ['auth.logout.clear_failed']],
+    [
+      'disconnect and clear',
+      ['disconnect', 'clear'],
+      ['push', 'configure:none'],
+      ['auth.logout.disconnect_failed', 'auth.logout.clear_failed'],
+    ],
+    ['push', ['push'], ['disconnect', 'clear', 'configure:none'], ['auth.logout.push_failed']],
+  ])('a failing %s is logged and sign-out still completes', async (_name, failing, ran, warnings) => {
+    const ctx = await startSignedIn(alice);
+    const fail = (step: string) => async () => {
+      throw new Error(`${step} broke`);
+    };
+    if (failing.includes('disconnect')) ctx.callService.disconnect.mockImplementationOnce(fail('disconnect'));
+    if (failing.includes('clear')) ctx.storage.clear.mockImplementationOnce(fail('clear'));
+    if (failing.includes('push')) ctx.api.unregisterPushTokens.mockImplementationOnce(fail('push'));
+
+    await expect(ctx.state.signOut()).resolves.toBeUndefined();
+
+    expect(ctx.steps).toEqual(ran);
+    expect(ctx.logs.filter((l) => l.level === 'warning')).toEqual(
+      warnings.map((type, i) => ({ type, level: 'warning', message: `${failing[i]} broke` })),
+    );
+    expect(ctx.state.getSnapshot().session).toBeNull();
+  });
+
+  it('the last transition to finish wins', async () => {
+    const { state, storage } = await startSignedIn(alice);
+    let releaseSave!: () => void;
+    storage.save.mockImplementationOnce(() => new Promise<void>((resolve) => (releaseSave = resolve)));
+    const refreshing = state.onSessionRefreshed(refreshed);
+    await state.signOut();
+    expect(state.getSnapshot().session).toBeNull();
+    releaseSave();
+    await refreshing;
+    expect(state.getSnapshot().session).toBe(refreshed);
+  });
+});
+
+describe('native diagnostics', () => {
+  it('logs each diagnostic with defaults for missing or mistyped members', async () => {
+    const { state, callService, logs } = setup();
+    callService.consumeNativeDiagnostics.mockResolvedValueOnce([
+      { type: 'ios.callkit.crash', level: 'fatal', message: 'boom', metadata: { callId: 'c1', count: 2 } },
+      { type: 7, level: null, message: 42, metadata: ['not', 'a', 'map'] },
+      {},
+    ]);
+    await state.reportNativeDiagnostics();
+    expect(logs).toEqual([
+      { type: 'ios.callkit.crash', level: 'fatal', message: 'boom', metadata: { callId: 'c1', count: 2 } },
+      { type: 'ios.diagnostic', level: 'error', message: null, metadata: null },
+      { type: 'ios.diagnostic', level: 'error', message: null, metadata: null },
+    ]);
+  });
+
+  it('swallows a failure of the call service', async () => {
+    const { state, callService, logs } = setup();
+    callService.consumeNativeDiagnostics.mockRejectedValueOnce(new Error('no handler'));
+    await expect(state.reportNativeDiagnostics()).resolves.toBeUndefined();
+    expect(logs).toEqual([]);
+  });
+
+  it('stops at the first failure and drops the rest', async () => {
+    const { state, callService, logger, logs } = setup();
+    callService.consumeNativeDiagnostics.mockResolvedValueOnce([{ type: 'a' }, { type: 'b' }, { type: 'c' }]);
+    logger.log.mockImplementation((type: string, entry: AppLogEntry = {}) => {
+      if (type === 'b') throw new Error('logger broke');
+      logs.push({ type, ...entry });
+    });
+    await expect(state.reportNativeDiagnostics()).resolves.toBeUndefined();
+    expect(logs.map((l) => l.type)).toEqual(['a']);
+  });
+});

@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DuvikColors, DuvikTheme } from '../theme';
+import { useDuvikSheet } from './DuvikSheetHost';
+
+/** An icon given either as an element or as a renderer taking the size and colour to use. */
+export type DuvikIcon = ReactNode | ((props: { size: number; color: string }) => ReactNode);
+
+export function renderDuvikIcon(icon: DuvikIcon, size: number, color: string): ReactNode {
+  return typeof icon === 'function' ? icon({ size, color }) : icon;
+}
+
+export interface DuvikSheetHeaderProps {
+  icon: DuvikIcon;
+  title: string;
+  subtitle?: string | null;
+  /** Overrides closing the enclosing sheet. */
+  onClose?: () => void;
+}
+
+/** A rounded "×" drawn with two bars, so no icon font is needed. */
+function CloseGlyph({ color }: { color: string }): ReactNode {
+  return (
+    <View style={styles.glyph}>
+      <View style={[styles.bar, { backgroundColor: color, transform: [{ rotate: '45deg' }] }]} />
+      <View style={[styles.bar, { backgroundColor: color, transform: [{ rotate: '-45deg' }] }]} />
+    </View>
+  );
+}
+
+/** Title row of a sheet: icon tile, title and subtitle, close button. */
+export function DuvikSheetHeader({ icon, title, subtitle, onClose }: DuvikSheetHeaderProps): ReactNode {
+  const sheet = useDuvikSheet();
+  const theme = DuvikTheme.light();
+  // Like the system back action: closes the sheet when there is one to close.
+  const close = onClose ?? (sheet ? () => sheet.close(undefined) : undefined);
+  return (
+    <View style={styles.row}>
+      <View style={styles.tile}>{renderDuvikIcon(icon, 24, DuvikColors.brandGreen)}</View>
+      <View style={styles.texts}>
+        <Text style={theme.text.titleLarge} accessibilityRole="header">
+          {title}
+        </Text>
+        {subtitle != null ? <Text style={[theme.text.bodyMedium, styles.subtitle]}>{subtitle}</Text> : null}
+      </View>
+      {close ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fechar"
+          hitSlop={6}
+          onPress={close}
+          style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+        >
+          <CloseGlyph color={DuvikColors.muted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 18 },
+  tile: {
+    width: 46,
+    height: 46,
+    borderRadius: 15,
+    backgroundColor: DuvikColors.softGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  texts: { flex: 1 },
+  subtitle: { marginTop: 4, color: DuvikColors.muted, lineHeight: 14 * 1.4 },
+  close: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  closePressed: { backgroundColor: DuvikColors.background },
+  glyph: { width: 18, height: 18, alignItems: 'center', justifyContent: 'center' },
+  bar: { position: 'absolute', width: 18, height: 2.5, borderRadius: 1.25 },
+});

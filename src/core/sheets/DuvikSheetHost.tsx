@@ -1,0 +1,154 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DuvikColors } from '../theme';
+import {
+  type DuvikSheetEntry,
+  type DuvikSheetHandle,
+  type DuvikSheetRegistry,
+  duvikSheets,
+} from './sheetRegistry';
+
+const SheetContext = createContext<DuvikSheetHandle<unknown> | null>(null);
+
+/** The handle of the sheet this component is drawn in, or null outside a sheet. */
+export function useDuvikSheet<T = unknown>(): DuvikSheetHandle<T> | null {
+  return useContext(SheetContext) as DuvikSheetHandle<T> | null;
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A drag that ends this far down (or flung down) dismisses the sheet. */
+export function isDismissingDrag(dy: number, vy: number, sheetHeight: number): boolean {
+  if (dy <= 0) return false;
+  return vy > 0.9 || dy > Math.max(80, sheetHeight * 0.25);
+}
+
+function SheetFrame({ entry }: { entry: DuvikSheetEntry }): ReactNode {
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const translateY = useRef(new Animated.Value(windowHeight)).current;
+  const sheetHeight = useRef(0);
+  const scrollTop = useRef(true);
+  const handle = useMemo<DuvikSheetHandle<unknown>>(() => ({ close: entry.close }), [entry]);
+
+  useEffect(() => {
+    Animated.timing(translateY, { toValue: 0, duration: 220, useNativeDriver }).start();
+  }, [translateY]);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        // Only a downward drag, and only while the content is scrolled to its top.
+        onMoveShouldSetPanResponderCapture: (_e, g) =>
+          scrollTop.current && g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
+        onPanResponderMove: (_e, g) => translateY.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (isDismissingDrag(g.dy, g.vy, sheetHeight.current)) {
+            Animated.timing(translateY, {
+              toValue: sheetHeight.current || windowHeight,
+              duration: 160,
+              useNativeDriver,
+            }).start(() => entry.close(undefined));
+          } else {
+            Animated.spring(translateY, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
+          }
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(translateY, { toValue: 0, useNativeDriver, bounciness: 0 }).start(),
+      }),
+    [entry, translateY, windowHeight],
+  );
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => entry.close(undefined)}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        pointerEvents="box-none"
+      >
+        <Pressable
+          testID="duvik-sheet-backdrop"
+          // Screen readers close through the header's button or the back gesture.
+          accessible={false}
+          importantForAccessibility="no"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={() => entry.close(undefined)}
+        />
+        <View style={[styles.fill, { paddingTop: insets.top }]} pointerEvents="box-none">
+          <Animated.View
+            testID="duvik-sheet"
+            accessibilityViewIsModal
+            style={[styles.sheet, { transform: [{ translateY }] }]}
+            onLayout={(e) => {
+              sheetHeight.current = e.nativeEvent.layout.height;
+            }}
+            {...pan.panHandlers}
+          >
+            <View style={styles.grabber} />
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+              scrollEventThrottle={32}
+              onScroll={(e) => {
+                scrollTop.current = e.nativeEvent.contentOffset.y <= 0;
+              }}
+            >
+              <SheetContext.Provider value={handle}>{entry.content}</SheetContext.Provider>
+            </ScrollView>
+          </Animated.View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+/** Draws the open sheets. Mount exactly one, inside the navigation container. */
+export function DuvikSheetHost({ registry = duvikSheets }: { registry?: DuvikSheetRegistry }): ReactNode {
+  const entries = useSyncExternalStore(registry.subscribe, registry.getSnapshot, registry.getSnapshot);
+  return entries.map((entry) => <SheetFrame key={entry.id} entry={entry} />);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(17, 24, 39, 0.45)' },
+  sheet: {
+    backgroundColor: DuvikColors.surface,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    maxHeight: '100%',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
+  grabber: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 10,
+    marginBottom: 6,
+    backgroundColor: DuvikColors.hairline,
+  },
+  content: { paddingHorizontal: 22, paddingTop: 12 },
+});

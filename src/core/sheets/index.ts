@@ -1,0 +1,16 @@
+export { type DuvikInfoItem, DuvikInfoList, type DuvikInfoListProps } from './DuvikInfoList';
+export {
+  type DuvikIcon,
+  DuvikSheetHeader,
+  type DuvikSheetHeaderProps,
+  renderDuvikIcon,
+} from './DuvikSheetHeader';
+export { DuvikSheetHost, isDismissingDrag, useDuvikSheet } from './DuvikSheetHost';
+export {
+  type DuvikSheetBuilder,
+  type DuvikSheetHandle,
+  DuvikSheetRegistry,
+  dismissAllDuvikSheets,
+  duvikSheets,
+  showDuvikSheet,
+} from './sheetRegistry';

@@ -1,0 +1,11 @@
+export {
+  type DuvikButtonStyles,
+  DuvikColors,
+  type DuvikInputStyles,
+  type DuvikNavigationBarStyles,
+  type DuvikPalette,
+  type DuvikTextRoles,
+  DuvikTheme,
+  type DuvikThemeData,
+} from './duvikTheme';
+export { DuvikFontFamily, type DuvikFontWeight, duvikFontAssets, duvikFontFamily } from './fonts';
