@@ -21,7 +21,7 @@ after(async () => {
 
 test('boots to the splash, then the welcome screen', async () => {
   const { page, errors } = await openPage(browser, stack.url);
-  const splash = page.getByTestId('splash');
+  const splash = page.getByTestId('duvik-splash');
   await splash.waitFor({ state: 'visible', timeout: 20_000 });
   await page.getByText('Sua campainha agora toca no seu celular.').waitFor({ timeout: 20_000 });
   assert.equal(await splash.count(), 0, 'the splash is gone once the welcome screen shows');
