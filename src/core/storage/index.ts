@@ -1,1 +1,2 @@
 export { Session, type SessionJson } from './session';
+export { SESSION_KEY, SessionStorage } from './sessionStorage';

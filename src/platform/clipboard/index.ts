@@ -1,0 +1,14 @@
+import * as ExpoClipboard from 'expo-clipboard';
+import type { Clipboard } from './types';
+
+export type { Clipboard } from './types';
+
+// expo-clipboard has a web implementation (navigator.clipboard), so both builds share it.
+export const clipboard: Clipboard = Object.freeze({
+  async setText(text: string) {
+    const ok = await ExpoClipboard.setStringAsync(text);
+    // The web implementation answers false instead of rejecting.
+    if (ok === false) throw new Error('Clipboard refused the text');
+  },
+  getText: () => ExpoClipboard.getStringAsync(),
+});
