@@ -1,5 +1,7 @@
 // Real fetch in tests: the contract tests talk to a local HTTP server.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+// A zone away from UTC, so a local time read as UTC (or the reverse) shows up in tests.
+process.env.TZ = 'America/Sao_Paulo';
 
 /** @type {import('jest').Config} */
 module.exports = {
