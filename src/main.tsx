@@ -1,35 +1,55 @@
-import { registerRootComponent } from 'expo';
 import type { ReactNode } from 'react';
-import { DuvikApp, type DuvikAppProps } from './app';
-import { config } from './config';
-import { DuvikApi } from './core/api';
 import { RemoteDebugLogger } from './core/debug';
-import { createDefaultSipService } from './core/sip';
-import { SessionStorage } from './core/storage';
 import { installErrorHooks } from './platform/errorHooks';
 
+type AppModule = typeof import('./app');
+
 // Built once by main and owned by the root for the life of the process.
-let services: Pick<DuvikAppProps, 'api' | 'storage' | 'callService'> | null = null;
+let started: {
+  app: AppModule;
+  props: Pick<import('./app').DuvikAppProps, 'api' | 'storage' | 'callService'>;
+} | null = null;
+
+const logger = (): RemoteDebugLogger => RemoteDebugLogger.instance;
 
 function Root(): ReactNode {
-  if (!services) throw new Error('main() has not run');
-  return <DuvikApp api={services.api} storage={services.storage} callService={services.callService} />;
+  if (!started) throw new Error('main() has not run');
+  const { AppErrorBoundary, DuvikApp } = started.app;
+  const { api, storage, callService } = started.props;
+  // The root keeps its own boundary; this one catches what fails above it.
+  return (
+    <AppErrorBoundary onError={(details) => logger().recordFrameworkError(details)}>
+      <DuvikApp api={api} storage={storage} callService={callService} />
+    </AppErrorBoundary>
+  );
 }
 
-/** Process entry point: error hooks first, then the three long-lived services and the root. */
+/**
+ * Process entry point. The error hooks go in first; everything else is loaded only after
+ * them, so an error while a module initialises is reported like any other.
+ */
 export function main(): void {
   // Every uncaught error, including work that screens start and never await, reaches the log.
   installErrorHooks({
-    onPlatformError: (error, stack) => RemoteDebugLogger.instance.recordPlatformError(error, stack),
-    onFrameworkError: (details) => RemoteDebugLogger.instance.recordFrameworkError(details),
+    onPlatformError: (error, stack) => logger().recordPlatformError(error, stack),
+    onFrameworkError: (details) => logger().recordFrameworkError(details),
   });
 
-  services = {
-    api: new DuvikApi(config.apiBaseUrl),
-    storage: new SessionStorage(),
-    callService: createDefaultSipService(),
-  };
-  registerRootComponent(Root);
+  try {
+    const { registerRootComponent } = require('expo') as typeof import('expo');
+    const app = require('./app') as AppModule;
+    const { config } = require('./config') as typeof import('./config');
+    const { DuvikApi } = require('./core/api') as typeof import('./core/api');
+    const { createDefaultSipService } = require('./core/sip') as typeof import('./core/sip');
+    const { SessionStorage } = require('./core/storage') as typeof import('./core/storage');
+
+    const api = new DuvikApi(config.apiBaseUrl);
+    const callService = createDefaultSipService();
+    started = { app, props: { api, storage: new SessionStorage(), callService } };
+    registerRootComponent(Root);
+  } catch (error) {
+    logger().recordPlatformError(error, error instanceof Error ? (error.stack ?? null) : null);
+  }
 }
 
 main();

@@ -1,8 +1,10 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import type { DuvikApi } from '../core/api';
 import type { NativeLinphoneCallService } from '../core/sip';
 import { Session, type SessionStorage } from '../core/storage';
+import { DuvikTheme } from '../core/theme';
 import { DuvikApp } from './DuvikApp';
 
 jest.mock('../features/auth', () => {
@@ -108,6 +110,14 @@ describe('DuvikApp', () => {
     expect(callService.disconnect).toHaveBeenCalled();
     expect(storage.clear).toHaveBeenCalled();
     expect(screen.getByText('Boas-vindas')).toBeOnTheScreen();
+  });
+
+  it('titles the app "Duvik" and installs the light theme', async () => {
+    renderApp(null);
+    await finishSplash();
+    const container = screen.UNSAFE_getByType(NavigationContainer);
+    expect(container.props.documentTitle.formatter()).toBe('Duvik');
+    expect(container.props.theme).toBe(DuvikTheme.light().navigation);
   });
 
   it('reports a render error of a screen as a framework error and offers a retry', async () => {

@@ -94,7 +94,14 @@ function SheetFrame({ entry }: { entry: DuvikSheetEntry }): ReactNode {
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={() => entry.close(undefined)}
         />
-        <View style={[styles.fill, { paddingTop: insets.top }]} pointerEvents="box-none">
+        <View
+          testID="duvik-sheet-area"
+          style={[
+            styles.fill,
+            { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+          ]}
+          pointerEvents="box-none"
+        >
           <Animated.View
             testID="duvik-sheet"
             accessibilityViewIsModal
@@ -104,10 +111,11 @@ function SheetFrame({ entry }: { entry: DuvikSheetEntry }): ReactNode {
             }}
             {...pan.panHandlers}
           >
-            <View style={styles.grabber} />
+            {/* The content is the builder's as it is: each sheet brings its own margins. */}
             <ScrollView
+              testID="duvik-sheet-scroll"
               keyboardShouldPersistTaps="handled"
-              contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+              contentContainerStyle={{ paddingBottom: insets.bottom }}
               scrollEventThrottle={32}
               onScroll={(e) => {
                 scrollTop.current = e.nativeEvent.contentOffset.y <= 0;
@@ -141,14 +149,4 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     overflow: 'hidden',
   },
-  grabber: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    marginTop: 10,
-    marginBottom: 6,
-    backgroundColor: DuvikColors.hairline,
-  },
-  content: { paddingHorizontal: 22, paddingTop: 12 },
 });

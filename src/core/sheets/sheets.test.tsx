@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal, Pressable, Text } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DuvikInfoList } from './DuvikInfoList';
 import { DuvikSheetHeader } from './DuvikSheetHeader';
 import { DuvikSheetHost, isDismissingDrag } from './DuvikSheetHost';
@@ -84,6 +85,44 @@ describe('showDuvikSheet', () => {
   });
 });
 
+describe('sheet frame', () => {
+  it('is white, rounds only its top corners, has no drag handle and stays inside the safe area', () => {
+    const registry = new DuvikSheetRegistry();
+    const insets = { top: 47, bottom: 34, left: 12, right: 8 };
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
+        <DuvikSheetHost registry={registry} />
+      </SafeAreaProvider>,
+    );
+    openPicker(registry);
+
+    const sheet = screen.getByTestId('duvik-sheet');
+    const style = StyleSheet.flatten(sheet.props.style);
+    expect(style).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      borderTopLeftRadius: 28,
+      borderTopRightRadius: 28,
+    });
+    expect([style.borderRadius, style.borderBottomLeftRadius, style.borderBottomRightRadius]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(StyleSheet.flatten(screen.getByTestId('duvik-sheet-area').props.style)).toMatchObject({
+      paddingTop: 47,
+      paddingLeft: 12,
+      paddingRight: 8,
+    });
+
+    // The scrolling area is the sheet's only child and holds the builder's content without margins.
+    const scroll = screen.getByTestId('duvik-sheet-scroll');
+    expect(sheet.children).toHaveLength(1);
+    expect(within(sheet).getByTestId('duvik-sheet-scroll')).toBe(scroll);
+    expect(StyleSheet.flatten(scroll.props.contentContainerStyle)).toEqual({ paddingBottom: 34 });
+    expect(within(scroll).getByText('Escolha')).toBeOnTheScreen();
+  });
+});
+
 describe('DuvikSheetHeader', () => {
   it('shows only the title beside the tile when there is no subtitle', () => {
     render(<DuvikSheetHeader icon={<Text>i</Text>} title="Moradores" />);
@@ -101,6 +140,83 @@ describe('DuvikSheetHeader', () => {
     expect(icon).toHaveBeenCalledWith({ size: 24, color: '#0E7A42' });
     fireEvent.press(screen.getByLabelText('Fechar'));
     expect(onClose).toHaveBeenCalled();
+  });
+});
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+/** The nearest enclosing host view (parents include composite components). */
+function hostParent(node: ReactTestInstance | null | undefined): ReactTestInstance | null {
+  let parent = node?.parent ?? null;
+  while (parent && typeof parent.type !== 'string') parent = parent.parent;
+  return parent;
+}
+
+describe('DuvikSheetHeader layout', () => {
+  it('tile, 14 points, title and subtitle on top-aligned row, 18 points above what follows', () => {
+    render(
+      <DuvikSheetHeader
+        icon={<Text>i</Text>}
+        title="Moradores"
+        subtitle="Convide alguém"
+        onClose={() => {}}
+      />,
+    );
+    const title = screen.getByText('Moradores');
+    const subtitle = screen.getByText('Convide alguém');
+    const texts = hostParent(title);
+    const row = hostParent(texts);
+    const tile = hostParent(screen.getByText('i'));
+    expect(StyleSheet.flatten(row?.props.style)).toMatchObject({
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      marginBottom: 18,
+    });
+    expect(StyleSheet.flatten(tile?.props.style)).toMatchObject({
+      width: 46,
+      height: 46,
+      borderRadius: 15,
+      backgroundColor: '#DCEAB8',
+      marginRight: 14,
+    });
+    expect(StyleSheet.flatten(texts?.props.style)).toMatchObject({ flex: 1 });
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({ fontSize: 20, color: '#111827' });
+    const subtitleStyle = StyleSheet.flatten(subtitle.props.style);
+    expect(subtitleStyle).toMatchObject({ marginTop: 4, fontSize: 14, color: '#627066' });
+    expect(subtitleStyle.lineHeight).toBeCloseTo(14 * 1.4);
+  });
+});
+
+describe('DuvikInfoList layout', () => {
+  it('frames the rows and sizes label and value', () => {
+    render(<DuvikInfoList items={[['Unidade', 'Apartamento 101, bloco B, entrada pela rua lateral']]} />);
+    const label = screen.getByText('Unidade');
+    const value = screen.getByText('Apartamento 101, bloco B, entrada pela rua lateral');
+    const row = hostParent(label);
+    expect(StyleSheet.flatten(hostParent(row)?.props.style)).toMatchObject({
+      borderRadius: 18,
+      backgroundColor: '#F8FAF7',
+      borderWidth: 1,
+      borderColor: '#E6ECE3',
+    });
+    expect(StyleSheet.flatten(row?.props.style)).toMatchObject({
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      paddingHorizontal: 16,
+      paddingVertical: 13,
+    });
+    expect(StyleSheet.flatten(row?.props.style).borderTopWidth).toBeUndefined();
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({
+      width: 110,
+      fontSize: 14,
+      color: '#627066',
+    });
+    expect(StyleSheet.flatten(value.props.style)).toMatchObject({
+      flex: 1,
+      fontSize: 15,
+      color: '#111827',
+      fontFamily: 'PlusJakartaSans_700Bold',
+    });
   });
 });
 

@@ -114,6 +114,58 @@ describe('SessionStorage', () => {
     await expect(run(storage)).rejects.toBe(error);
   });
 
+  test.each([
+    [
+      'read of a secure value',
+      { [SESSION_KEY]: anaText },
+      {},
+      (s: SessionStorage) => s.read(),
+      ['secure.read'],
+    ],
+    [
+      'read of a legacy value',
+      {},
+      { [SESSION_KEY]: anaText },
+      (s: SessionStorage) => s.read(),
+      ['secure.read', 'prefs.get', 'secure.write', 'prefs.remove'],
+    ],
+    [
+      'save',
+      {},
+      { [SESSION_KEY]: anaText },
+      (s: SessionStorage) => s.save(ana),
+      ['prefs.remove', 'secure.write'],
+    ],
+    [
+      'clear',
+      { [SESSION_KEY]: anaText },
+      {},
+      (s: SessionStorage) => s.clear(),
+      ['prefs.remove', 'secure.delete'],
+    ],
+  ])('%s touches the stores in order', async (_name, secure, prefs, run, expected) => {
+    const { storage, secureStore, preferences } = setup(secure, prefs);
+    const steps: string[] = [];
+    // One journal across both stores; each call is recorded when it completes.
+    for (const [name, store, ops] of [
+      ['secure', secureStore, ['read', 'write', 'delete']],
+      ['prefs', preferences, ['getString', 'remove']],
+    ] as const) {
+      for (const op of ops) {
+        const target = store as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+        const original = target[op]!.bind(store);
+        target[op] = async (...args: unknown[]) => {
+          const result = await original(...args);
+          steps.push(`${name}.${op === 'getString' ? 'get' : op}`);
+          return result;
+        };
+      }
+    }
+    await run(storage);
+    await settle();
+    expect(steps).toEqual(expected);
+  });
+
   test('a failing preferences removal stops save before the secure write', async () => {
     const { storage, secureStore, preferences } = setup();
     preferences.failNext('remove');

@@ -1,0 +1,174 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import type { RemoteDebugLogger as Logger } from '../core/debug';
+import type { ErrorHookHandlers } from '../platform/errorHooks';
+
+// Each module records when it is loaded or used, so the start-up order can be checked.
+const mockSteps: string[] = [];
+const mockHooks: { handlers: ErrorHookHandlers | null; root: ComponentType | null } = {
+  handlers: null,
+  root: null,
+};
+const mockAppRender = jest.fn();
+
+jest.mock('../platform/errorHooks', () => ({
+  installErrorHooks: (handlers: ErrorHookHandlers) => {
+    mockSteps.push('hooks');
+    mockHooks.handlers = handlers;
+    return () => {};
+  },
+}));
+jest.mock('expo', () => {
+  mockSteps.push('load expo');
+  return {
+    registerRootComponent: (root: ComponentType) => {
+      mockSteps.push('register');
+      mockHooks.root = root;
+    },
+  };
+});
+jest.mock('./index', () => {
+  mockSteps.push('load app');
+  const { AppErrorBoundary } = jest.requireActual('./AppErrorBoundary');
+  return { AppErrorBoundary, DuvikApp: (props: unknown) => mockAppRender(props) };
+});
+jest.mock('../core/api', () => {
+  mockSteps.push('load api');
+  return {
+    DuvikApi: class {
+      readonly baseUrl: string;
+      constructor(baseUrl: string) {
+        this.baseUrl = baseUrl;
+        mockSteps.push('build api');
+      }
+    },
+  };
+});
+let mockSipLoadError: Error | null = null;
+jest.mock('../core/sip', () => {
+  mockSteps.push('load sip');
+  if (mockSipLoadError) throw mockSipLoadError;
+  return {
+    createDefaultSipService: () => {
+      mockSteps.push('build call service');
+      return { kind: 'call service' };
+    },
+  };
+});
+jest.mock('../core/storage', () => {
+  mockSteps.push('load storage');
+  return {
+    SessionStorage: class {
+      constructor() {
+        mockSteps.push('build storage');
+      }
+    },
+  };
+});
+
+/** Runs the entry module afresh and returns the logger instance that its hooks report to. */
+function start(): Logger {
+  mockSteps.length = 0;
+  mockHooks.handlers = null;
+  mockHooks.root = null;
+  let logger!: Logger;
+  jest.isolateModules(() => {
+    const { RemoteDebugLogger } = require('../core/debug') as typeof import('../core/debug');
+    logger = new RemoteDebugLogger();
+    RemoteDebugLogger.replaceInstance(logger);
+    require('../main');
+  });
+  return logger;
+}
+
+afterEach(() => {
+  mockSipLoadError = null;
+});
+
+test('installs the error hooks before any other module is loaded, then builds the services once', () => {
+  start();
+  expect(mockSteps).toEqual([
+    'hooks',
+    'load expo',
+    'load app',
+    'load api',
+    'load sip',
+    'load storage',
+    'build api',
+    'build call service',
+    'build storage',
+    'register',
+  ]);
+});
+
+test('the hooks report platform and framework errors to the remote logger', () => {
+  const logger = start();
+  const error = new TypeError('x is undefined');
+  mockHooks.handlers?.onPlatformError(error, 'at work.ts:1');
+  mockHooks.handlers?.onFrameworkError({
+    error: new Error('draw'),
+    library: 'react',
+    context: 'in A',
+    stack: 's',
+  });
+  expect(
+    logger.pending.map(({ type, level, message, metadata }) => ({ type, level, message, metadata })),
+  ).toEqual([
+    {
+      type: 'platform.error',
+      level: 'fatal',
+      message: 'TypeError: x is undefined',
+      metadata: { stack: 'at work.ts:1' },
+    },
+    {
+      type: 'framework.error',
+      level: 'fatal',
+      message: 'Error: draw',
+      metadata: { library: 'react', context: 'in A', stack: 's' },
+    },
+  ]);
+});
+
+test('a module that fails while loading is logged as a platform error and nothing is started', () => {
+  mockSipLoadError = new Error('native module missing');
+  const logger = start();
+  expect(mockSteps).toEqual(['hooks', 'load expo', 'load app', 'load api', 'load sip']);
+  expect(logger.pending).toEqual([
+    expect.objectContaining({
+      type: 'platform.error',
+      level: 'fatal',
+      message: expect.stringContaining('native module missing'),
+    }),
+  ]);
+});
+
+test('the root hands the services to the app and reports a render error above it as a framework error', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const logger = start();
+  const Root = mockHooks.root;
+  if (!Root) throw new Error('no root registered');
+
+  mockAppRender.mockImplementation(() => null);
+  render(<Root />);
+  expect(mockAppRender).toHaveBeenCalledWith({
+    api: expect.objectContaining({ baseUrl: expect.stringMatching(/^https?:\/\//) }),
+    storage: expect.any(Object),
+    callService: { kind: 'call service' },
+  });
+  screen.unmount();
+
+  const broken = new Error('app broke');
+  mockAppRender.mockImplementation(() => {
+    throw broken;
+  });
+  render(<Root />);
+  expect(screen.getByText('Tentar novamente')).toBeOnTheScreen();
+  expect(logger.pending).toEqual([
+    expect.objectContaining({
+      type: 'framework.error',
+      level: 'fatal',
+      message: 'Error: app broke',
+      metadata: { library: 'react', context: expect.any(String), stack: broken.stack },
+    }),
+  ]);
+});
