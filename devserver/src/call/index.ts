@@ -1,0 +1,258 @@
+// The development call switch: the door station that the browser's call peer registers with.
+import { randomUUID } from 'node:crypto';
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import {
+  CALL_SWITCH_PATH,
+  EndReason,
+  encodeMessage,
+  MAX_MESSAGE_BYTES,
+  type PeerMessage,
+  parsePeerMessage,
+  type SwitchMessage,
+} from '../../../src/core/sip/web/protocol';
+import type { CallSummary, CallSwitch, CallSwitchHost, RingResult, SipUser } from './contract';
+
+export { CALL_SWITCH_PATH } from '../../../src/core/sip/web/protocol';
+
+const WRONG_CREDENTIALS = 'Ramal ou senha SIP inválidos';
+const NOT_REGISTERED = 'Telefone não registrado na portaria';
+
+interface Phone {
+  readonly socket: WebSocket;
+  user: SipUser | null;
+}
+
+interface DoorCall {
+  readonly callId: string;
+  readonly householdId: string;
+  readonly callerName: string;
+  readonly startedAt: string;
+  state: 'ringing' | 'active' | 'ended';
+  answeredBy: string | null;
+  /** Phones that still take part: every rung phone while ringing, the answerer once active. */
+  legs: Set<Phone>;
+}
+
+function send(phone: Phone, message: SwitchMessage): void {
+  if (phone.socket.readyState === phone.socket.OPEN) phone.socket.send(encodeMessage(message));
+}
+
+export function createCallSwitch(host: CallSwitchHost): CallSwitch {
+  const phones = new Set<Phone>();
+  /** Phones registered under each extension; like SIP contacts, one extension may have several. */
+  const byExtension = new Map<string, Set<Phone>>();
+  const calls = new Map<string, DoorCall>();
+
+  function endCall(call: DoorCall, reason: string, except?: Phone): void {
+    if (call.state === 'ended') return;
+    call.state = 'ended';
+    for (const leg of call.legs) if (leg !== except) send(leg, { t: 'ended', callId: call.callId, reason });
+    call.legs.clear();
+  }
+
+  function unregister(phone: Phone): void {
+    const extension = phone.user?.extension;
+    const contacts = extension === undefined ? undefined : byExtension.get(extension);
+    if (contacts) {
+      contacts.delete(phone);
+      if (contacts.size === 0) byExtension.delete(extension!);
+    }
+    phone.user = null;
+  }
+
+  function dropPhone(phone: Phone): void {
+    for (const call of calls.values()) {
+      if (!call.legs.has(phone)) continue;
+      if (call.state === 'active') endCall(call, EndReason.hangup, phone);
+      else {
+        call.legs.delete(phone);
+        if (call.legs.size === 0) call.state = 'ended';
+      }
+    }
+    unregister(phone);
+    phones.delete(phone);
+  }
+
+  function onRegister(phone: Phone, extension: string, password: string): void {
+    const user = host.authenticate(extension, password);
+    if (!user) {
+      unregister(phone);
+      send(phone, { t: 'registerFailed', reason: WRONG_CREDENTIALS });
+      return;
+    }
+    if (phone.user && phone.user.extension !== user.extension) unregister(phone);
+    phone.user = user;
+    const contacts = byExtension.get(user.extension) ?? new Set<Phone>();
+    contacts.add(phone);
+    byExtension.set(user.extension, contacts);
+    send(phone, { t: 'registered', extension: user.extension });
+  }
+
+  function onAnswer(phone: Phone, callId: string): void {
+    const call = calls.get(callId);
+    if (!call?.legs.has(phone)) {
+      const reason = call?.state === 'active' ? EndReason.answeredElsewhere : EndReason.callGone;
+      send(phone, { t: 'ended', callId, reason });
+      return;
+    }
+    if (call.state === 'active') return; // this phone already holds the call
+    call.state = 'active';
+    call.answeredBy = phone.user?.extension ?? null;
+    for (const leg of call.legs) {
+      if (leg !== phone) send(leg, { t: 'ended', callId, reason: EndReason.answeredElsewhere });
+    }
+    call.legs = new Set([phone]);
+    send(phone, { t: 'active', callId, callerName: call.callerName });
+  }
+
+  function onHangup(phone: Phone, callId: string): void {
+    const call = calls.get(callId);
+    if (!call?.legs.has(phone)) return;
+    if (call.state === 'active') {
+      endCall(call, EndReason.hangup);
+      return;
+    }
+    // Declining while ringing takes only this phone out; the others keep ringing.
+    call.legs.delete(phone);
+    send(phone, { t: 'ended', callId, reason: EndReason.hangup });
+    if (call.legs.size === 0) call.state = 'ended';
+  }
+
+  /** Opens the gate behind a door extension for a registered phone of the gate's household. */
+  function openGate(phone: Phone, extension: string): string | null {
+    const user = phone.user;
+    if (!user) return NOT_REGISTERED;
+    const gate = host.gateByDoorExtension(extension);
+    // A gate of another household is reported like an unknown one.
+    if (!gate || gate.householdId !== user.householdId) return `door extension ${extension} not found`;
+    host.recordDoorOpening(gate, user);
+    return null;
+  }
+
+  function onDial(phone: Phone, extension: string): void {
+    const callId = randomUUID();
+    const failure = openGate(phone, extension);
+    if (failure) {
+      send(phone, { t: 'failed', callId, reason: failure });
+      return;
+    }
+    send(phone, { t: 'ringing', callId });
+    send(phone, { t: 'ended', callId, reason: EndReason.doorOpened });
+  }
+
+  function onOpenDuringCall(phone: Phone, callId: string, extension: string): void {
+    const call = calls.get(callId);
+    if (call?.state !== 'active' || !call.legs.has(phone)) {
+      send(phone, { t: 'error', reason: 'no active call' });
+      return;
+    }
+    const failure = openGate(phone, extension);
+    send(phone, failure ? { t: 'error', reason: failure } : { t: 'doorOpened', callId });
+  }
+
+  function onMessage(phone: Phone, message: PeerMessage): void {
+    if (message.t === 'register') {
+      onRegister(phone, message.extension, message.password);
+      return;
+    }
+    if (!phone.user) {
+      send(phone, { t: 'failed', callId: null, reason: NOT_REGISTERED });
+      return;
+    }
+    switch (message.t) {
+      case 'answer':
+        onAnswer(phone, message.callId);
+        return;
+      case 'hangup':
+        onHangup(phone, message.callId);
+        return;
+      case 'dial':
+        onDial(phone, message.extension);
+        return;
+      case 'openDuringCall':
+        onOpenDuringCall(phone, message.callId, message.extension);
+        return;
+    }
+  }
+
+  const callSwitch: CallSwitch = {
+    async register(app: FastifyInstance): Promise<void> {
+      if (!app.hasDecorator('websocketServer')) {
+        await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+      }
+      app.get(CALL_SWITCH_PATH, { websocket: true }, (socket) => {
+        const phone: Phone = { socket, user: null };
+        phones.add(phone);
+        socket.on('message', (data, isBinary) => {
+          const message = isBinary ? null : parsePeerMessage(data.toString());
+          if (message) onMessage(phone, message);
+          else send(phone, { t: 'error', reason: 'malformed message' });
+        });
+        socket.on('close', () => dropPhone(phone));
+        socket.on('error', () => socket.terminate());
+      });
+    },
+
+    ring(householdId: string, callerName: string): RingResult {
+      const callId = randomUUID();
+      const legs = new Set<Phone>();
+      const rung: string[] = [];
+      for (const target of host.ringTargets(householdId)) {
+        const contacts = byExtension.get(target.extension);
+        if (!contacts || rung.includes(target.extension)) continue;
+        for (const phone of contacts) legs.add(phone);
+        rung.push(target.extension);
+      }
+      calls.set(callId, {
+        callId,
+        householdId,
+        callerName,
+        startedAt: new Date().toISOString(),
+        state: legs.size > 0 ? 'ringing' : 'ended',
+        answeredBy: null,
+        legs,
+      });
+      for (const phone of legs) send(phone, { t: 'incoming', callId, callerName });
+      return { callId, rung };
+    },
+
+    endFromDoor(callId?: string): number {
+      let ended = 0;
+      for (const call of calls.values()) {
+        if (call.state === 'ended' || (callId !== undefined && call.callId !== callId)) continue;
+        endCall(call, EndReason.callGone);
+        ended += 1;
+      }
+      return ended;
+    },
+
+    registered(): string[] {
+      return [...byExtension.keys()];
+    },
+
+    calls(): CallSummary[] {
+      return [...calls.values()].map((call) => ({
+        callId: call.callId,
+        householdId: call.householdId,
+        callerName: call.callerName,
+        state: call.state,
+        answeredBy: call.answeredBy,
+        startedAt: call.startedAt,
+      }));
+    },
+
+    reset(): void {
+      for (const phone of [...phones]) phone.socket.terminate();
+      phones.clear();
+      byExtension.clear();
+      calls.clear();
+    },
+
+    async close(): Promise<void> {
+      callSwitch.reset();
+    },
+  };
+  return callSwitch;
+}

@@ -1,0 +1,99 @@
+// Messages between the browser's call peer and the development call switch (the door station).
+// One JSON object per WebSocket text frame, told apart by "t". Pure TypeScript: the devserver
+// imports it too.
+
+export const CALL_SWITCH_PATH = '/call-switch';
+
+/** End reasons the app reads (others are free text). */
+export const EndReason = {
+  /** The door (visitor) hung up first. */
+  callGone: 'call_gone',
+  /** Another phone of the household answered. */
+  answeredElsewhere: 'answered_elsewhere',
+  /** This phone hung up or declined. */
+  hangup: 'hangup',
+  /** A door-opening call did its work. */
+  doorOpened: 'door_opened',
+} as const;
+
+export type PeerMessage =
+  | { t: 'register'; extension: string; password: string }
+  | { t: 'answer'; callId: string }
+  | { t: 'hangup'; callId: string }
+  /** A door-opening call to a door extension. */
+  | { t: 'dial'; extension: string }
+  /** Open the door through the door extension during an answered call (the call goes on). */
+  | { t: 'openDuringCall'; callId: string; extension: string };
+
+export type SwitchMessage =
+  | { t: 'registered'; extension: string }
+  | { t: 'registerFailed'; reason: string }
+  | { t: 'incoming'; callId: string; callerName: string }
+  /** Sent to the phone whose answer won. */
+  | { t: 'active'; callId: string; callerName: string }
+  /** A door-opening call was accepted and is alerting. */
+  | { t: 'ringing'; callId: string }
+  | { t: 'ended'; callId: string; reason: string }
+  | { t: 'failed'; callId: string | null; reason: string }
+  | { t: 'doorOpened'; callId: string }
+  | { t: 'error'; reason: string };
+
+/** Largest frame either side accepts. */
+export const MAX_MESSAGE_BYTES = 16 * 1024;
+
+type Shape = Record<string, 'string' | 'nullableString'>;
+
+const PEER_SHAPES: Record<PeerMessage['t'], Shape> = {
+  register: { extension: 'string', password: 'string' },
+  answer: { callId: 'string' },
+  hangup: { callId: 'string' },
+  dial: { extension: 'string' },
+  openDuringCall: { callId: 'string', extension: 'string' },
+};
+
+const SWITCH_SHAPES: Record<SwitchMessage['t'], Shape> = {
+  registered: { extension: 'string' },
+  registerFailed: { reason: 'string' },
+  incoming: { callId: 'string', callerName: 'string' },
+  active: { callId: 'string', callerName: 'string' },
+  ringing: { callId: 'string' },
+  ended: { callId: 'string', reason: 'string' },
+  failed: { callId: 'nullableString', reason: 'string' },
+  doorOpened: { callId: 'string' },
+  error: { reason: 'string' },
+};
+
+function parseWith<T>(text: string, shapes: Record<string, Shape>): T | null {
+  if (text.length > MAX_MESSAGE_BYTES) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  if (typeof record.t !== 'string' || !Object.hasOwn(shapes, record.t)) return null;
+  const shape = shapes[record.t]!;
+  // Rebuild from the known fields only, so nothing unexpected travels further.
+  const out: Record<string, unknown> = { t: record.t };
+  for (const [key, kind] of Object.entries(shape)) {
+    const field = record[key];
+    if (kind === 'nullableString' && (field === null || field === undefined)) out[key] = null;
+    else if (typeof field === 'string') out[key] = field;
+    else return null;
+  }
+  return out as T;
+}
+
+export function parsePeerMessage(text: string): PeerMessage | null {
+  return parseWith<PeerMessage>(text, PEER_SHAPES);
+}
+
+export function parseSwitchMessage(text: string): SwitchMessage | null {
+  return parseWith<SwitchMessage>(text, SWITCH_SHAPES);
+}
+
+export function encodeMessage(message: PeerMessage | SwitchMessage): string {
+  return JSON.stringify(message);
+}

@@ -1,0 +1,27 @@
+import { createElement, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { CanvasLike } from '../../core/sip/web/doorPicture';
+import { browserCallPeer } from '../../core/sip/web/runtime';
+import type { LinphoneVideoViewProps } from './types';
+
+export * from './types';
+
+/** In the browser the far end is the call peer's synthetic door picture. */
+export function LinphoneVideoView({ style, testID }: LinphoneVideoViewProps) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element) return undefined;
+    return browserCallPeer().picture.attach(element as unknown as CanvasLike);
+  }, []);
+  return (
+    <View style={[styles.frame, style]} testID={testID}>
+      {createElement('canvas', {
+        ref: canvas,
+        style: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ frame: { backgroundColor: '#000', overflow: 'hidden' } });
