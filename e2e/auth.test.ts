@@ -1,0 +1,233 @@
+// Sign-in and onboarding in the exported web app, against the development backend.
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { after, before, beforeEach, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { startStack } from '../devserver/src/stack';
+import { launchBrowser, openPage, type TestPage } from './support/browser';
+
+const port = Number(process.env.E2E_PORT ?? 18787);
+const webDir = process.env.E2E_WEB_DIR ?? 'dist';
+const AXE = resolve('node_modules/axe-core/axe.min.js');
+
+const DEMO_PASSWORD = 'duvik1234';
+const DEMO_RESIDENT = 'marina@duvik.dev';
+const DEMO_INVITE = 'ACAC-2026';
+const DEMO_PLATE = '000777';
+const DEMO_PLATE_CODE = 'DUVK-7777';
+
+let stack: Awaited<ReturnType<typeof startStack>>;
+let browser: Browser;
+const opened: TestPage[] = [];
+
+before(async () => {
+  stack = await startStack({ port, webDir, quiet: true });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  // Each test starts from the demo data: recovery and sign-up change it.
+  const reply = await fetch(`${stack.url}/dev/api/reset`, { method: 'POST' });
+  assert.equal(reply.status, 200);
+  for (const tp of opened.splice(0)) await tp.context.close();
+});
+
+async function openWelcome(): Promise<TestPage> {
+  const tp = await openPage(browser, stack.url);
+  opened.push(tp);
+  await tp.page.getByText('Sua campainha agora toca no seu celular.').waitFor({ timeout: 20_000 });
+  return tp;
+}
+
+function button(page: Page, name: string | RegExp) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+async function waitForHome(page: Page): Promise<void> {
+  await page
+    .getByTestId('duvik-home')
+    .or(page.getByText(/^Olá, /))
+    .first()
+    .waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByText('Sua campainha agora toca no seu celular.').count(), 0);
+}
+
+/** Texts that only a leaked exception would put on screen. */
+const RAW_ERROR =
+  /TypeError|SyntaxError|ReferenceError|\[object Object\]|Failed to fetch|Network request failed|Unexpected token|undefined|NaN/;
+
+/** No leaked exception text on screen and no page error; `httpErrors` allows the browser's own
+ * log line for a refused request that the test provoked. */
+async function assertClean(tp: TestPage, httpErrors = false): Promise<void> {
+  const text = await tp.page.locator('body').innerText();
+  assert.doesNotMatch(text, RAW_ERROR);
+  const errors = httpErrors ? tp.errors.filter((e) => !e.includes('Failed to load resource')) : tp.errors;
+  assert.deepEqual(errors, []);
+}
+
+async function addFault(fault: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${stack.url}/dev/api/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  assert.equal(reply.status, 201);
+}
+
+async function latestCode(email: string): Promise<string> {
+  const reply = await fetch(`${stack.url}/dev/api/outbox?to=${encodeURIComponent(email)}`);
+  const outbox = (await reply.json()) as { mails: { text: string }[] };
+  const code = outbox.mails.at(-1)?.text.match(/\b(\d{6})\b/)?.[1];
+  assert.ok(code, 'the outbox holds a 6-digit code');
+  return code;
+}
+
+interface AxeResult {
+  violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+}
+
+async function seriousViolations(page: Page): Promise<{ id: string; targets: unknown[] }[]> {
+  await page.addScriptTag({ path: AXE });
+  const result = await page.evaluate(() =>
+    (window as unknown as { axe: { run(): Promise<AxeResult> } }).axe.run(),
+  );
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target) }));
+}
+
+test('signs in with the demo resident and reaches the home screen', async () => {
+  const tp = await openWelcome();
+  const { page } = tp;
+  await button(page, 'Já tenho conta · Entrar').click();
+  const email = page.getByLabel('E-mail', { exact: true });
+  const password = page.getByLabel('Senha', { exact: true });
+  await email.waitFor();
+  // Password managers find the pair by these attributes.
+  assert.equal(await email.getAttribute('autocomplete'), 'email');
+  assert.equal(await password.getAttribute('autocomplete'), 'current-password');
+  assert.equal(await password.getAttribute('type'), 'password');
+  await email.fill(`  ${DEMO_RESIDENT} `);
+  await password.fill(DEMO_PASSWORD);
+  await password.press('Enter');
+  await waitForHome(page);
+  await assertClean(tp);
+});
+
+test('accepts the demo invitation and ends signed in', async () => {
+  const tp = await openWelcome();
+  const { page } = tp;
+  await button(page, /^Tenho um convite/).click();
+  await page.getByLabel('Código do convite', { exact: true }).fill(DEMO_INVITE);
+  await page.getByLabel('Seu nome', { exact: true }).fill('Lucas Teste');
+  await page.getByLabel('E-mail', { exact: true }).fill('lucas.e2e@duvik.dev');
+  await page.getByLabel('Celular com DDD', { exact: true }).fill('(61) 98888-7777');
+  await page.getByLabel('Crie uma senha', { exact: true }).fill('senha-e2e-1');
+  await button(page, 'Criar conta e entrar').click();
+  await waitForHome(page);
+  await assertClean(tp);
+});
+
+test('recovers a password with the e-mailed code and ends signed in', async () => {
+  const tp = await openWelcome();
+  const { page } = tp;
+  await button(page, 'Esqueci minha senha').click();
+  await page.getByLabel('E-mail', { exact: true }).fill(DEMO_RESIDENT);
+  await button(page, 'Enviar código').click();
+  await page.getByText('Confira seu e-mail').waitFor();
+  await page.getByText(/^Reenviar em \d+s$/).waitFor();
+
+  const code = await latestCode(DEMO_RESIDENT);
+  await page.getByLabel('Código', { exact: true }).fill(`${code.slice(0, 3)} ${code.slice(3)}`);
+  await page.getByLabel('Nova senha', { exact: true }).fill('nova-senha-e2e');
+  await page.getByLabel('Repita a nova senha', { exact: true }).fill('nova-senha-e2e');
+  await button(page, 'Salvar nova senha').click();
+  await waitForHome(page);
+  await assertClean(tp);
+});
+
+test('a recovery whose automatic sign-in fails opens the login page with the notice', async () => {
+  const tp = await openWelcome();
+  const { page } = tp;
+  await button(page, 'Esqueci minha senha').click();
+  await page.getByLabel('E-mail', { exact: true }).fill(DEMO_RESIDENT);
+  await button(page, 'Enviar código').click();
+  await page.getByText('Confira seu e-mail').waitFor();
+  const code = await latestCode(DEMO_RESIDENT);
+  await addFault({ method: 'POST', path: '/auth/mobile-login', status: 503, times: 1 });
+  await page.getByLabel('Código', { exact: true }).fill(code);
+  await page.getByLabel('Nova senha', { exact: true }).fill('nova-senha-e2e');
+  await page.getByLabel('Repita a nova senha', { exact: true }).fill('nova-senha-e2e');
+  await button(page, 'Salvar nova senha').click();
+  await page.getByText('Senha alterada. Entre com a nova senha.').waitFor();
+  await page.getByText('Bem-vindo de volta').waitFor();
+  assert.equal(await page.getByLabel('E-mail', { exact: true }).inputValue(), '');
+  // The new password works by hand.
+  await page.getByLabel('E-mail', { exact: true }).fill(DEMO_RESIDENT);
+  await page.getByLabel('Senha', { exact: true }).fill('nova-senha-e2e');
+  await button(page, 'Entrar').click();
+  await waitForHome(page);
+  await assertClean(tp, true);
+});
+
+test('an unreadable reply to a sign-up shows a plain message and keeps the form', async () => {
+  const tp = await openWelcome();
+  const { page } = tp;
+  await addFault({ method: 'POST', path: '/public/signup/invite', malformed: 'text', times: 1 });
+  await button(page, /^Tenho um convite/).click();
+  await page.getByLabel('Código do convite', { exact: true }).fill(DEMO_INVITE);
+  await page.getByLabel('Seu nome', { exact: true }).fill('Lucas Teste');
+  await page.getByLabel('E-mail', { exact: true }).fill('lucas.e2e@duvik.dev');
+  await page.getByLabel('Celular com DDD', { exact: true }).fill('61988887777');
+  await page.getByLabel('Crie uma senha', { exact: true }).fill('senha-e2e-1');
+  await button(page, 'Criar conta e entrar').click();
+  await page.getByRole('alert').getByText('Não foi possível concluir agora. Tente novamente.').waitFor();
+  assert.equal(await page.getByLabel('Seu nome', { exact: true }).inputValue(), 'Lucas Teste');
+  await assertClean(tp, true);
+});
+
+test('activates the demo plate, creates an account and ends signed in', async () => {
+  const tp = await openWelcome();
+  const { page } = tp;
+  await button(page, /^Ativar minha placa/).click();
+  await page.getByText('Etapa 1 de 2').waitFor();
+  await page.getByLabel('Número da placa', { exact: true }).fill(DEMO_PLATE);
+  await page.getByLabel('Código de ativação', { exact: true }).fill(DEMO_PLATE_CODE);
+  await button(page, 'Continuar').click();
+  await page.getByText(`Placa Nº ${DEMO_PLATE}`).waitFor();
+  await page.getByText('Etapa 2 de 2').waitFor();
+  await page.getByLabel('Nome da casa', { exact: true }).fill('Casa do Teste');
+  await page.getByLabel('Seu nome', { exact: true }).fill('Paula Teste');
+  await page.getByLabel('E-mail', { exact: true }).fill('paula.e2e@duvik.dev');
+  await page.getByLabel('Celular com DDD', { exact: true }).fill('61977776666');
+  await page.getByLabel('Crie uma senha', { exact: true }).fill('senha-e2e-2');
+  await button(page, 'Ativar e entrar').click();
+  await waitForHome(page);
+  await assertClean(tp);
+});
+
+test('back from an opened page returns to the welcome screen', async () => {
+  const tp = await openWelcome();
+  const { page } = tp;
+  await button(page, /^Tenho um convite/).click();
+  await page.getByLabel('Código do convite', { exact: true }).fill('ABCD');
+  await button(page, 'Voltar').click();
+  await button(page, /^Tenho um convite/).waitFor();
+  assert.equal(await page.getByLabel('Código do convite', { exact: true }).count(), 0);
+  await assertClean(tp);
+});
+
+test('the welcome and login pages have no serious accessibility violation', async () => {
+  const tp = await openWelcome();
+  const { page } = tp;
+  assert.deepEqual(await seriousViolations(page), []);
+  await button(page, 'Já tenho conta · Entrar').click();
+  await page.getByLabel('Senha', { exact: true }).waitFor();
+  assert.deepEqual(await seriousViolations(page), []);
+  await assertClean(tp);
+});

@@ -1,0 +1,340 @@
+// Form pieces shared by every sign-in and onboarding screen.
+import { NavigationContext } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { type ReactNode, type Ref, useContext, useLayoutEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../core/theme';
+import { ErrorOutlineIcon } from './icons';
+
+export { validateAccountFields } from './validation';
+
+export const AUTH_BACKGROUND = '#0B231A';
+export const AUTH_PANEL = '#F8FAF7';
+const ERROR_RED = '#B42318';
+const ERROR_FILL = '#FFF1F0';
+
+const theme = DuvikTheme.light();
+
+// ---------------------------------------------------------------------------------------------
+// AuthFormScaffold
+
+export interface AuthFormScaffoldProps {
+  title: string;
+  subtitle: string;
+  /** Centred in the top bar ("Etapa 1 de 2"); none on most screens. */
+  stepCaption?: string | null;
+  children: ReactNode;
+}
+
+export function AuthFormScaffold({ title, subtitle, stepCaption = null, children }: AuthFormScaffoldProps) {
+  const navigation = useContext(NavigationContext);
+  // Inside the welcome flow the native header is the top bar (it carries the platform back
+  // arrow), so the caption goes there; elsewhere it gets its own row.
+  useLayoutEffect(() => {
+    navigation?.setOptions({ headerTitle: stepCaption ?? '' });
+  }, [navigation, stepCaption]);
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {!navigation && stepCaption ? (
+          <View style={styles.captionRow}>
+            <Text style={styles.caption}>{stepCaption}</Text>
+          </View>
+        ) : null}
+        <View style={styles.header}>
+          <Text role="heading" style={styles.title}>
+            {title}
+          </Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        <View style={styles.panel}>
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            contentContainerStyle={styles.panelContent}
+          >
+            {children}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// AuthField
+
+export type KeyboardKind = 'text' | 'email' | 'phone' | 'number';
+export type Capitalization = 'none' | 'words' | 'characters' | 'sentences';
+export type AutofillHint = 'email' | 'password' | 'newPassword' | 'name' | 'telephoneNumber' | 'oneTimeCode';
+export type KeyboardAction = 'next' | 'done' | 'send';
+
+const KEYBOARD_TYPES: Record<KeyboardKind, TextInputProps['keyboardType']> = {
+  text: 'default',
+  email: 'email-address',
+  phone: 'phone-pad',
+  number: 'number-pad',
+};
+
+// Web-style tokens: react-native-web writes them to the `autocomplete` attribute and React
+// Native translates them for Android's autofill and iOS's textContentType.
+const AUTOCOMPLETE: Record<AutofillHint, NonNullable<TextInputProps['autoComplete']>> = {
+  email: 'email',
+  password: 'current-password',
+  newPassword: 'new-password',
+  name: 'name',
+  telephoneNumber: 'tel',
+  oneTimeCode: 'one-time-code',
+};
+
+const CONTENT_TYPES: Record<AutofillHint, NonNullable<TextInputProps['textContentType']>> = {
+  email: 'emailAddress',
+  password: 'password',
+  newPassword: 'newPassword',
+  name: 'name',
+  telephoneNumber: 'telephoneNumber',
+  oneTimeCode: 'oneTimeCode',
+};
+
+const INPUT_MODES: Record<KeyboardKind, TextInputProps['inputMode']> = {
+  text: 'text',
+  email: 'email',
+  phone: 'tel',
+  number: 'numeric',
+};
+
+export interface AuthFieldProps {
+  label: string;
+  hint?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboard?: KeyboardKind;
+  obscured?: boolean;
+  capitalization?: Capitalization;
+  autofillHints?: readonly AutofillHint[];
+  action?: KeyboardAction;
+  /** Run when the keyboard's action key is pressed. */
+  onSubmit?: () => void;
+  inputRef?: Ref<TextInput>;
+  testID?: string;
+}
+
+export function AuthField({
+  label,
+  hint,
+  value,
+  onChangeText,
+  keyboard = 'text',
+  obscured = false,
+  capitalization = 'none',
+  autofillHints,
+  action = 'next',
+  onSubmit,
+  inputRef,
+  testID,
+}: AuthFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const hintKey = autofillHints?.[0];
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput
+        ref={inputRef}
+        testID={testID}
+        aria-label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor="#9AA59D"
+        keyboardType={KEYBOARD_TYPES[keyboard]}
+        inputMode={INPUT_MODES[keyboard]}
+        secureTextEntry={obscured}
+        autoCapitalize={capitalization}
+        autoComplete={hintKey ? AUTOCOMPLETE[hintKey] : 'off'}
+        textContentType={hintKey ? CONTENT_TYPES[hintKey] : 'none'}
+        returnKeyType={action}
+        enterKeyHint={action}
+        // "next" keeps the keyboard up while the screen moves the focus on.
+        submitBehavior={action === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        multiline={false}
+        editable
+        autoFocus={false}
+        style={[styles.input, focused ? styles.inputFocused : null]}
+      />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// AuthErrorText
+
+export function AuthErrorText({ message }: { message?: string | null }) {
+  if (!message) return null;
+  return (
+    <View
+      style={styles.errorBox}
+      role="alert"
+      accessibilityLiveRegion="polite"
+      accessible
+      accessibilityLabel={message}
+      testID="auth-error"
+    >
+      <ErrorOutlineIcon size={20} color={ERROR_RED} />
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Buttons and small layout pieces used by the auth screens
+
+export function AuthPrimaryButton({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  testID?: string;
+}) {
+  const off = disabled || busy;
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      accessibilityRole="button"
+      aria-label={label}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: off, busy }}
+      aria-disabled={off}
+      aria-busy={busy}
+      disabled={off}
+      onPress={onPress}
+      style={({ pressed }) => [
+        theme.filledButton.container,
+        styles.primary,
+        off ? styles.primaryDisabled : null,
+        pressed && !off ? styles.pressed : null,
+      ]}
+    >
+      {busy ? <ActivityIndicator size="small" color={DuvikColors.white} style={styles.spinner} /> : null}
+      <Text style={theme.filledButton.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function AuthTextButton({
+  label,
+  onPress,
+  disabled = false,
+  color = DuvikColors.brandGreen,
+  align = 'center',
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  color?: string;
+  align?: 'center' | 'start' | 'end';
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      accessibilityRole="button"
+      aria-label={label}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [
+        styles.textButton,
+        align === 'center' ? styles.alignCenter : align === 'end' ? styles.alignEnd : styles.alignStart,
+        pressed && !disabled ? styles.pressed : null,
+      ]}
+    >
+      <Text style={[styles.textButtonLabel, { color: disabled ? '#9AA59D' : color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function Gap({ size }: { size: number }) {
+  return <View style={{ height: size }} />;
+}
+
+export function AuthDivider() {
+  return <View style={styles.divider} role="separator" />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AUTH_BACKGROUND },
+  fill: { flex: 1 },
+  captionRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  caption: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, fontFamily: duvikFontFamily(700) },
+  header: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
+  title: { ...theme.text.headlineMedium, color: DuvikColors.white },
+  subtitle: { ...theme.text.bodyLarge, color: 'rgba(255, 255, 255, 0.75)', marginTop: 8 },
+  panel: {
+    flex: 1,
+    backgroundColor: AUTH_PANEL,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    overflow: 'hidden',
+  },
+  panelContent: { paddingHorizontal: 22, paddingTop: 26, paddingBottom: 32 },
+  field: { marginBottom: 14 },
+  fieldLabel: { fontFamily: duvikFontFamily(700), fontSize: 14, color: DuvikColors.ink, marginBottom: 8 },
+  input: {
+    ...theme.input.container,
+    ...theme.input.text,
+    minHeight: 54,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  inputFocused: theme.input.focused,
+  errorBox: {
+    marginTop: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 14,
+    backgroundColor: ERROR_FILL,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  errorText: { flex: 1, color: ERROR_RED, fontFamily: duvikFontFamily(600), fontSize: 14, lineHeight: 19 },
+  primary: { flexDirection: 'row', gap: 10 },
+  primaryDisabled: { opacity: 0.55 },
+  pressed: { opacity: 0.8 },
+  spinner: { marginRight: 2 },
+  textButton: { paddingVertical: 12, paddingHorizontal: 12, borderRadius: 20 },
+  alignCenter: { alignSelf: 'center' },
+  alignStart: { alignSelf: 'flex-start' },
+  alignEnd: { alignSelf: 'flex-end' },
+  textButtonLabel: { fontFamily: duvikFontFamily(700), fontSize: 15 },
+  divider: { height: 1, backgroundColor: DuvikColors.hairline, marginTop: 6, marginBottom: 20 },
+});

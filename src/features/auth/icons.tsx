@@ -1,0 +1,223 @@
+// Small line icons drawn with plain views: the app ships no icon font, and these few glyphs
+// are cheaper than one. All are decorative (hidden from screen readers).
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+export interface IconProps {
+  size?: number;
+  color: string;
+}
+
+function Frame({ size, children }: { size: number; children: ReactNode }) {
+  return (
+    <View
+      style={{ width: size, height: size }}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {children}
+    </View>
+  );
+}
+
+function Box(props: {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  color: string;
+  fill?: boolean;
+  stroke?: number;
+  radius?: number;
+  rotate?: string;
+}) {
+  const { x, y, w, h, color, fill, stroke = 0, radius = 0, rotate } = props;
+  return (
+    <View
+      style={{
+        position: 'absolute',
+        left: x,
+        top: y,
+        width: w,
+        height: h,
+        borderRadius: radius,
+        backgroundColor: fill ? color : 'transparent',
+        borderColor: color,
+        borderWidth: fill ? 0 : stroke,
+        transform: rotate ? [{ rotate }] : undefined,
+      }}
+    />
+  );
+}
+
+export function ChevronRightIcon({ size = 22, color }: IconProps) {
+  const s = size * 0.38;
+  return (
+    <Frame size={size}>
+      <View
+        style={{
+          position: 'absolute',
+          left: size / 2 - s * 0.75,
+          top: size / 2 - s / 2,
+          width: s,
+          height: s,
+          borderTopWidth: 2,
+          borderRightWidth: 2,
+          borderColor: color,
+          transform: [{ rotate: '45deg' }],
+        }}
+      />
+    </Frame>
+  );
+}
+
+export function ErrorOutlineIcon({ size = 20, color }: IconProps) {
+  const u = size / 20;
+  return (
+    <Frame size={size}>
+      <Box x={1 * u} y={1 * u} w={18 * u} h={18 * u} radius={9 * u} stroke={2 * u} color={color} />
+      <Box x={9 * u} y={5 * u} w={2 * u} h={6.5 * u} radius={1 * u} color={color} fill />
+      <Box x={9 * u} y={13 * u} w={2 * u} h={2 * u} radius={1 * u} color={color} fill />
+    </Frame>
+  );
+}
+
+export function VideoCameraIcon({ size = 16, color }: IconProps) {
+  const u = size / 16;
+  return (
+    <Frame size={size}>
+      <Box x={1 * u} y={4 * u} w={10 * u} h={8 * u} radius={2 * u} color={color} fill />
+      <View
+        style={{
+          position: 'absolute',
+          left: 11 * u,
+          top: 4.5 * u,
+          width: 0,
+          height: 0,
+          borderTopWidth: 3.5 * u,
+          borderBottomWidth: 3.5 * u,
+          borderRightWidth: 4.5 * u,
+          borderTopColor: 'transparent',
+          borderBottomColor: 'transparent',
+          borderRightColor: color,
+        }}
+      />
+    </Frame>
+  );
+}
+
+export function QrCodeIcon({ size = 16, color }: IconProps) {
+  const u = size / 16;
+  const finder = (x: number, y: number) => (
+    <>
+      <Box x={x * u} y={y * u} w={6 * u} h={6 * u} stroke={1.5 * u} radius={1 * u} color={color} />
+      <Box x={(x + 2) * u} y={(y + 2) * u} w={2 * u} h={2 * u} color={color} fill />
+    </>
+  );
+  return (
+    <Frame size={size}>
+      {finder(1, 1)}
+      {finder(9, 1)}
+      {finder(1, 9)}
+      <Box x={9 * u} y={9 * u} w={2.5 * u} h={2.5 * u} color={color} fill />
+      <Box x={12.5 * u} y={12.5 * u} w={2.5 * u} h={2.5 * u} color={color} fill />
+      <Box x={12.5 * u} y={9 * u} w={2.5 * u} h={2 * u} color={color} fill />
+      <Box x={9 * u} y={12.5 * u} w={2 * u} h={2.5 * u} color={color} fill />
+    </Frame>
+  );
+}
+
+export function QrScannerIcon({ size = 24, color }: IconProps) {
+  const u = size / 24;
+  const t = 2 * u;
+  const l = 6 * u;
+  return (
+    <Frame size={size}>
+      {/* corner brackets */}
+      <Box x={2 * u} y={2 * u} w={l} h={t} color={color} fill />
+      <Box x={2 * u} y={2 * u} w={t} h={l} color={color} fill />
+      <Box x={22 * u - l} y={2 * u} w={l} h={t} color={color} fill />
+      <Box x={20 * u} y={2 * u} w={t} h={l} color={color} fill />
+      <Box x={2 * u} y={20 * u} w={l} h={t} color={color} fill />
+      <Box x={2 * u} y={22 * u - l} w={t} h={l} color={color} fill />
+      <Box x={22 * u - l} y={20 * u} w={l} h={t} color={color} fill />
+      <Box x={20 * u} y={22 * u - l} w={t} h={l} color={color} fill />
+      {/* scan line */}
+      <Box x={5 * u} y={11 * u} w={14 * u} h={t} radius={u} color={color} fill />
+    </Frame>
+  );
+}
+
+export function FamilyIcon({ size = 16, color }: IconProps) {
+  const u = size / 16;
+  return (
+    <Frame size={size}>
+      <Box x={2 * u} y={1 * u} w={4 * u} h={4 * u} radius={2 * u} color={color} fill />
+      <Box x={10 * u} y={1 * u} w={4 * u} h={4 * u} radius={2 * u} color={color} fill />
+      <Box x={1 * u} y={6 * u} w={6 * u} h={9 * u} radius={2.5 * u} color={color} fill />
+      <Box x={9 * u} y={6 * u} w={6 * u} h={9 * u} radius={2.5 * u} color={color} fill />
+      <Box x={6.5 * u} y={7.5 * u} w={3 * u} h={3 * u} radius={1.5 * u} color={color} fill />
+      <Box x={6 * u} y={11 * u} w={4 * u} h={4 * u} radius={1.5 * u} color={color} fill />
+    </Frame>
+  );
+}
+
+function Envelope({ size, color, open }: { size: number; color: string; open: boolean }) {
+  const u = size / 24;
+  const top = open ? 9 : 5;
+  const v = 9.2 * u;
+  return (
+    <Frame size={size}>
+      {open ? (
+        <>
+          {/* the raised flap: a roof above the body */}
+          <Box x={1.2 * u} y={5 * u} w={11.7 * u} h={2 * u} rotate="-31deg" radius={u} color={color} fill />
+          <Box x={11.2 * u} y={5 * u} w={11.7 * u} h={2 * u} rotate="31deg" radius={u} color={color} fill />
+        </>
+      ) : null}
+      <Box
+        x={2 * u}
+        y={top * u}
+        w={20 * u}
+        h={(19 - top) * u + 0.5 * u}
+        stroke={2 * u}
+        radius={2 * u}
+        color={color}
+      />
+      <Box x={3.2 * u} y={(top + 4.2) * u} w={v} h={2 * u} rotate="35deg" color={color} fill />
+      <Box x={24 * u - 3.2 * u - v} y={(top + 4.2) * u} w={v} h={2 * u} rotate="-35deg" color={color} fill />
+    </Frame>
+  );
+}
+
+export function MailIcon({ size = 24, color }: IconProps) {
+  return <Envelope size={size} color={color} open={false} />;
+}
+
+export function MailOpenIcon({ size = 24, color }: IconProps) {
+  return <Envelope size={size} color={color} open />;
+}
+
+export function LockResetIcon({ size = 24, color }: IconProps) {
+  const u = size / 24;
+  return (
+    <Frame size={size}>
+      <View
+        style={{
+          position: 'absolute',
+          left: 7 * u,
+          top: 2 * u,
+          width: 10 * u,
+          height: 12 * u,
+          borderWidth: 2 * u,
+          borderColor: color,
+          borderTopLeftRadius: 5 * u,
+          borderTopRightRadius: 5 * u,
+        }}
+      />
+      <Box x={4 * u} y={10 * u} w={16 * u} h={12 * u} radius={3 * u} color={color} fill />
+      <Box x={10.75 * u} y={14 * u} w={2.5 * u} h={4 * u} radius={1.25 * u} color="#FFFFFF" fill />
+    </Frame>
+  );
+}

@@ -1,0 +1,147 @@
+import { HeaderBackButton } from '@react-navigation/elements';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useContext, useEffect, useRef } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { DuvikApi } from '../../core/api';
+import type { Session } from '../../core/storage';
+import { duvikFontFamily } from '../../core/theme';
+import { ActivatePlatePage } from './activatePlatePage';
+import { AUTH_BACKGROUND } from './authForms';
+import { showForgotPasswordSheet } from './forgotPasswordSheet';
+import { InvitePage } from './invitePage';
+import { LoginPage } from './loginPage';
+import { useController } from './useController';
+import { WelcomeController } from './welcomeController';
+import { WelcomePage } from './welcomePage';
+
+export type WelcomeStackParams = {
+  Welcome: undefined;
+  Login: undefined;
+  Invite: undefined;
+  ActivatePlate: undefined;
+};
+
+type WelcomeNavigation = NativeStackNavigationProp<WelcomeStackParams>;
+
+const Stack = createNativeStackNavigator<WelcomeStackParams>();
+
+export interface WelcomeFlowProps {
+  api: DuvikApi;
+  onAuthenticated: (session: Session) => void | Promise<void>;
+}
+
+/** Registers the stack's navigation with the flow: the completion step closes pages through it. */
+function WelcomeScreen({
+  navigation,
+  onReady,
+  onForgotPassword,
+}: {
+  navigation: WelcomeNavigation;
+  onReady: (navigation: WelcomeNavigation) => void;
+  onForgotPassword: () => void;
+}) {
+  useEffect(() => onReady(navigation), [navigation, onReady]);
+  return <WelcomePage onOpen={(page) => navigation.push(page)} onForgotPassword={onForgotPassword} />;
+}
+
+export function WelcomeFlow({ api, onAuthenticated }: WelcomeFlowProps) {
+  const navigationRef = useRef<WelcomeNavigation | null>(null);
+  // The controller lives as long as the flow; it always reaches the root's current callback.
+  const onAuthenticatedRef = useRef(onAuthenticated);
+  useEffect(() => {
+    onAuthenticatedRef.current = onAuthenticated;
+  }, [onAuthenticated]);
+  const [controller, state] = useController(
+    () =>
+      new WelcomeController({
+        api,
+        onAuthenticated: (session) => onAuthenticatedRef.current(session),
+        openForgotPassword: () => showForgotPasswordSheet(api),
+        popToWelcome: () => {
+          const navigation = navigationRef.current;
+          if (navigation?.canGoBack()) navigation.popToTop();
+        },
+        openLogin: () => navigationRef.current?.push('Login'),
+      }),
+  );
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const onReady = useRef((navigation: WelcomeNavigation) => {
+    navigationRef.current = navigation;
+  }).current;
+
+  return (
+    <View style={styles.fill}>
+      <Stack.Navigator
+        initialRouteName="Welcome"
+        screenOptions={({ navigation }) => ({
+          headerStyle: { backgroundColor: AUTH_BACKGROUND },
+          headerTintColor: '#FFFFFF',
+          headerShadowVisible: false,
+          headerTitleAlign: 'center',
+          headerTitle: '',
+          headerTitleStyle: {
+            color: 'rgba(255, 255, 255, 0.7)',
+            fontSize: 14,
+            fontFamily: duvikFontFamily(700),
+          },
+          headerBackButtonDisplayMode: 'minimal',
+          headerBackTitle: 'Voltar',
+          // The web header's back button would otherwise be announced in English.
+          headerLeft:
+            Platform.OS === 'web'
+              ? (props) =>
+                  props.canGoBack ? (
+                    <HeaderBackButton
+                      tintColor={props.tintColor}
+                      displayMode="minimal"
+                      accessibilityLabel="Voltar"
+                      onPress={navigation.goBack}
+                    />
+                  ) : null
+              : undefined,
+          contentStyle: { backgroundColor: AUTH_BACKGROUND },
+        })}
+      >
+        <Stack.Screen name="Welcome" options={{ title: 'Duvik', headerShown: false }}>
+          {({ navigation }) => (
+            <WelcomeScreen
+              navigation={navigation}
+              onReady={onReady}
+              onForgotPassword={controller.forgotPassword}
+            />
+          )}
+        </Stack.Screen>
+        <Stack.Screen name="Login" options={{ title: 'Entrar' }}>
+          {() => <LoginPage api={api} onAuthenticated={controller.done} />}
+        </Stack.Screen>
+        <Stack.Screen name="Invite" options={{ title: 'Convite' }}>
+          {() => <InvitePage api={api} onAuthenticated={controller.done} />}
+        </Stack.Screen>
+        <Stack.Screen name="ActivatePlate" options={{ title: 'Ativar placa' }}>
+          {() => <ActivatePlatePage api={api} onAuthenticated={controller.done} />}
+        </Stack.Screen>
+      </Stack.Navigator>
+      {state.notice ? (
+        <View style={[styles.noticeWrap, { bottom: 24 + bottomInset }]} pointerEvents="none">
+          <View style={styles.notice} role="status" accessibilityLiveRegion="polite" testID="welcome-notice">
+            <Text style={styles.noticeText}>{state.notice}</Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  noticeWrap: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'center' },
+  notice: {
+    backgroundColor: '#1F2A24',
+    borderRadius: 14,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    alignSelf: 'stretch',
+  },
+  noticeText: { color: '#FFFFFF', fontFamily: duvikFontFamily(600), fontSize: 14 },
+});

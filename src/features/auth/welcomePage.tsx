@@ -1,0 +1,196 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { type ComponentType, useContext } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../core/theme';
+import { AUTH_PANEL, AuthPrimaryButton, AuthTextButton, Gap } from './authForms';
+import {
+  ChevronRightIcon,
+  FamilyIcon,
+  type IconProps,
+  MailIcon,
+  QrCodeIcon,
+  QrScannerIcon,
+  VideoCameraIcon,
+} from './icons';
+
+const theme = DuvikTheme.light();
+const LIME = '#A3E635';
+const logoWhite = require('../../../assets/brand/logo-duvik-white.png');
+
+/** A soft filled circle lying partly off-screen behind the content. */
+function Glow({ diameter, color, style }: { diameter: number; color: string; style: object }) {
+  return (
+    <View
+      pointerEvents="none"
+      style={[
+        {
+          position: 'absolute',
+          width: diameter,
+          height: diameter,
+          borderRadius: diameter / 2,
+          backgroundColor: color,
+        },
+        style,
+      ]}
+    />
+  );
+}
+
+function Pill({ icon: Icon, text }: { icon: ComponentType<IconProps>; text: string }) {
+  return (
+    <View style={styles.pill}>
+      <Icon size={15} color={LIME} />
+      <Text style={styles.pillText}>{text}</Text>
+    </View>
+  );
+}
+
+function ActionCard({
+  icon: Icon,
+  title,
+  subtitle,
+  onPress,
+  highlighted = false,
+}: {
+  icon: ComponentType<IconProps>;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  highlighted?: boolean;
+}) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityRole="button"
+      // No separate label: the name is the title and subtitle as shown.
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        highlighted ? styles.cardHighlighted : styles.cardPlain,
+        pressed ? styles.cardPressed : null,
+      ]}
+    >
+      <View style={[styles.tile, { backgroundColor: highlighted ? LIME : DuvikColors.softGreen }]}>
+        <Icon size={24} color={DuvikColors.ink} />
+      </View>
+      <View style={styles.cardTexts}>
+        <Text style={styles.cardTitle}>{title}</Text>
+        <Text style={styles.cardSubtitle}>{subtitle}</Text>
+      </View>
+      <ChevronRightIcon size={22} color={DuvikColors.muted} />
+    </Pressable>
+  );
+}
+
+export type WelcomeDestination = 'ActivatePlate' | 'Invite' | 'Login';
+
+export interface WelcomePageProps {
+  onOpen: (destination: WelcomeDestination) => void;
+  onForgotPassword: () => void;
+}
+
+export function WelcomePage({ onOpen, onForgotPassword }: WelcomePageProps) {
+  const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
+  return (
+    <LinearGradient
+      colors={['#0E7A42', '#0B231A']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.fill}
+    >
+      <StatusBar style="light" />
+      <Glow diameter={260} color="rgba(163, 230, 53, 0.18)" style={{ top: -90, right: -90 }} />
+      <Glow diameter={220} color="rgba(255, 255, 255, 0.06)" style={{ top: 180, left: -120 }} />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={[styles.top, { paddingTop: insets.top + 28 }]}>
+          <Image
+            source={logoWhite}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Duvik"
+            alt="Duvik"
+          />
+          <Gap size={28} />
+          <Text role="heading" style={styles.headline}>
+            Sua campainha agora toca no seu celular.
+          </Text>
+          <Gap size={12} />
+          <Text style={styles.lead}>Atenda quem chega no seu portão por vídeo, de onde você estiver.</Text>
+          <Gap size={20} />
+          <View style={styles.pills}>
+            <Pill icon={VideoCameraIcon} text="Vídeo ao vivo" />
+            <Pill icon={QrCodeIcon} text="Placa QR" />
+            <Pill icon={FamilyIcon} text="Toda a família" />
+          </View>
+        </View>
+        <View style={[styles.panel, { paddingBottom: insets.bottom + 16 }]}>
+          <ActionCard
+            highlighted
+            icon={QrScannerIcon}
+            title="Ativar minha placa"
+            subtitle="Recebeu uma placa Duvik? Crie sua conta aqui."
+            onPress={() => onOpen('ActivatePlate')}
+          />
+          <Gap size={12} />
+          <ActionCard
+            icon={MailIcon}
+            title="Tenho um convite"
+            subtitle="Alguém da sua casa te convidou para o Duvik."
+            onPress={() => onOpen('Invite')}
+          />
+          <Gap size={18} />
+          <AuthPrimaryButton label="Já tenho conta · Entrar" onPress={() => onOpen('Login')} />
+          <Gap size={4} />
+          <AuthTextButton label="Esqueci minha senha" onPress={onForgotPassword} />
+        </View>
+      </ScrollView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden' },
+  // At least as tall as the screen: the panel sits at the bottom on tall screens.
+  scroll: { flexGrow: 1, justifyContent: 'space-between' },
+  top: { paddingHorizontal: 24, paddingBottom: 28 },
+  logo: { width: 112, height: 37 },
+  headline: { ...theme.text.headlineLarge, fontSize: 30, lineHeight: 37, color: DuvikColors.white },
+  lead: { ...theme.text.bodyLarge, color: 'rgba(255, 255, 255, 0.78)' },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.18)',
+  },
+  pillText: { color: DuvikColors.white, fontFamily: duvikFontFamily(700), fontSize: 13 },
+  panel: {
+    backgroundColor: AUTH_PANEL,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    paddingHorizontal: 20,
+    paddingTop: 22,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    padding: 14,
+  },
+  cardHighlighted: { backgroundColor: '#EFF8DD', borderColor: 'rgba(132, 204, 22, 0.55)' },
+  cardPlain: { backgroundColor: DuvikColors.white, borderColor: 'rgba(0, 0, 0, 0.06)' },
+  cardPressed: { opacity: 0.85 },
+  tile: { width: 46, height: 46, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  cardTexts: { flex: 1 },
+  cardTitle: { color: DuvikColors.ink, fontFamily: duvikFontFamily(800), fontSize: 16 },
+  cardSubtitle: { ...theme.text.bodyMedium, color: DuvikColors.muted, marginTop: 2 },
+});
