@@ -42,7 +42,8 @@ function WelcomeScreen({
   onForgotPassword: () => void;
 }) {
   useEffect(() => onReady(navigation), [navigation, onReady]);
-  return <WelcomePage onOpen={(page) => navigation.push(page)} onForgotPassword={onForgotPassword} />;
+  // navigate, not push: a quick second tap must not stack the same page twice.
+  return <WelcomePage onOpen={(page) => navigation.navigate(page)} onForgotPassword={onForgotPassword} />;
 }
 
 export function WelcomeFlow({ api, onAuthenticated }: WelcomeFlowProps) {

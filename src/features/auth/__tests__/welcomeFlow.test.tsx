@@ -99,6 +99,15 @@ describe('back from an opened page', () => {
     expect(screen.getByText('Sua campainha agora toca no seu celular.')).toBeOnTheScreen();
   });
 
+  test('a quick second tap on a card opens its page once', async () => {
+    const { navigation } = renderFlow();
+    const card = screen.getByRole('button', { name: /^Tenho um convite/ });
+    fireEvent.press(card);
+    fireEvent.press(card);
+    await settle();
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Welcome', 'Invite']);
+  });
+
   test('leaving plate activation in step 2 and opening it again starts at step 1 with empty fields', async () => {
     const { pending, navigation } = renderFlow();
     fireEvent.press(screen.getByRole('button', { name: /^Ativar minha placa/ }));
