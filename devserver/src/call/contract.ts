@@ -19,10 +19,13 @@ export interface DoorGate {
 export interface CallSwitchHost {
   /** The user whose SIP credentials these are, or null when they do not match. */
   authenticate(extension: string, password: string): SipUser | null;
-  /** The gate opened by a door-opening call to this extension, or null. */
-  gateByDoorExtension(extension: string): DoorGate | null;
-  /** Records a gate opening made by a door-opening call (adds a gate log entry). */
-  recordDoorOpening(gate: DoorGate, user: SipUser): void;
+  /** The gate a door-opening call from this user to this extension reaches, or null. */
+  gateByDoorExtension(extension: string, user: SipUser): DoorGate | null;
+  /**
+   * Records a door-opening call in the gate log and says whether the gate opened: false when the
+   * user may not open it (the log then holds the refusal).
+   */
+  recordDoorOpening(gate: DoorGate, user: SipUser): boolean;
   /** Users of a household rung by the door, in ring order, skipping those with do-not-disturb on. */
   ringTargets(householdId: string): SipUser[];
 }

@@ -124,10 +124,11 @@ export function createCallSwitch(host: CallSwitchHost): CallSwitch {
   function openGate(phone: Phone, extension: string): string | null {
     const user = phone.user;
     if (!user) return NOT_REGISTERED;
-    const gate = host.gateByDoorExtension(extension);
+    const gate = host.gateByDoorExtension(extension, user);
     // A gate of another household is reported like an unknown one.
     if (!gate || gate.householdId !== user.householdId) return `door extension ${extension} not found`;
-    host.recordDoorOpening(gate, user);
+    // A refused opening must not be reported to the phone as an opened door.
+    if (!host.recordDoorOpening(gate, user)) return `door extension ${extension}: opening not allowed`;
     return null;
   }
 

@@ -26,6 +26,8 @@ const gates: Record<string, DoorGate> = {
 
 class TestHost implements CallSwitchHost {
   openings: [string, string][] = [];
+  /** Users the gate refuses (the opening is logged as denied). */
+  denied = new Set<string>();
   private openingWaiters: (() => void)[] = [];
 
   authenticate(extension: string, password: string): SipUser | null {
@@ -37,9 +39,11 @@ class TestHost implements CallSwitchHost {
   gateByDoorExtension(extension: string): DoorGate | null {
     return gates[extension] ?? null;
   }
-  recordDoorOpening(gate: DoorGate, user: SipUser): void {
+  recordDoorOpening(gate: DoorGate, user: SipUser): boolean {
+    if (this.denied.has(user.userId)) return false;
     this.openings.push([gate.gateId, user.userId]);
     for (const wake of this.openingWaiters.splice(0)) wake();
+    return true;
   }
   ringTargets(householdId: string): SipUser[] {
     return users.filter((u) => u.householdId === householdId).map(({ password: _, ...u }) => u);
@@ -274,6 +278,16 @@ describe('door-opening calls', () => {
     const [type, text] = await ana.events.nextAs();
     expect(type).toBe('failed');
     expect(text).toContain('not found');
+    expect(host.openings).toEqual([]);
+  });
+
+  test('a refused opening fails instead of reporting the door opened', async () => {
+    host.denied.add('u1');
+    const ana = await registeredPhone('2001');
+    await ana.service.openDoor({ doorExtension: '1000' });
+    const [type, text] = await ana.events.nextAs();
+    expect(type).toBe('failed');
+    expect(text).toContain('not allowed');
     expect(host.openings).toEqual([]);
   });
 

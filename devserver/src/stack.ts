@@ -1,0 +1,161 @@
+// The development stack: API, call switch, control page and (optionally) the exported web app, on one origin.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerApi } from './api';
+import { createCallSwitch } from './call';
+import type { CallSwitch, CallSwitchHost } from './call/contract';
+import { registerControl } from './control';
+import { FaultTable, installFaults } from './faults';
+import type { OutboxMail } from './model';
+import { Store } from './store';
+import { HttpError } from './util';
+
+export interface StackOptions {
+  port: number;
+  host?: string;
+  /** Folder of the exported web app, served at / with index.html for every other page. */
+  webDir?: string;
+  quiet?: boolean;
+  /** Clock of the store (tests move time forward without waiting). */
+  now?: () => number;
+  /** Replaces the real call switch (tests). */
+  createSwitch?: (host: CallSwitchHost) => CallSwitch;
+}
+
+export interface Stack {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  store: Store;
+  callSwitch: CallSwitch;
+  faults: FaultTable;
+  app: FastifyInstance;
+}
+
+/** Paths of the backend; any other GET falls back to the web app. */
+const API_PREFIXES = ['/mobile/', '/auth/', '/public/', '/gate/', '/support', '/dev'];
+
+function isApiPath(path: string): boolean {
+  return API_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p));
+}
+
+export function printMail(mail: OutboxMail): void {
+  console.log(`\n[caixa de saída] para ${mail.to} · ${mail.subject}\n  ${mail.text}\n`);
+}
+
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const { port, host = '127.0.0.1', webDir, quiet = false } = options;
+  const store = new Store({ now: options.now, onMail: quiet ? undefined : printMail });
+  await store.reset();
+  const faults = new FaultTable();
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+
+  // Bodies: the app sends "content-type: application/json" even on requests without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(422, 'O corpo da requisição não é um JSON válido.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500 && !quiet) console.error(`[erro] ${request.method} ${request.url.split('?')[0]}:`, err);
+    const message =
+      status === 413
+        ? 'Corpo da requisição grande demais.'
+        : status === 415
+          ? 'Envie os dados como application/json.'
+          : status < 500
+            ? 'Requisição inválida.'
+            : 'Erro interno do servidor.';
+    return reply.code(status).send({ message });
+  });
+
+  if (!quiet) {
+    // Method, path and status only: never headers, queries or bodies (tokens and passwords travel there).
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      if (path?.startsWith('/dev')) return;
+      console.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  // Lets the app also be run from the Expo dev server on another port. Not for the control routes.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path.startsWith('/dev') || !isApiPath(path)) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+
+  installFaults(app, faults);
+  const callSwitch = (options.createSwitch ?? createCallSwitch)(store);
+  registerControl(app, { store, faults, callSwitch });
+  await callSwitch.register(app);
+  registerApi(app, store);
+
+  const root = webDir ? resolve(webDir) : undefined;
+  if (root) {
+    if (!existsSync(resolve(root, 'index.html'))) {
+      throw new Error(`Web app not found: ${root}/index.html (run "npx expo export --platform web" first).`);
+    }
+    await app.register(fastifyStatic, { root, wildcard: false, index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    if (root && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Rota não encontrada.' });
+  });
+
+  try {
+    await app.listen({ port, host });
+  } catch (err) {
+    await callSwitch.close().catch(() => {});
+    await app.close().catch(() => {});
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`A porta ${port} já está em uso / port ${port} is already in use (${host}).`);
+    }
+    throw err;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  store.sip = { host, port: actualPort, transport: 'ws' };
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  let closed = false;
+  return {
+    url: `http://${urlHost}:${actualPort}`,
+    port: actualPort,
+    store,
+    callSwitch,
+    faults,
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await callSwitch.close();
+      await app.close();
+    },
+  };
+}

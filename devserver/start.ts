@@ -1,0 +1,73 @@
+// `npm start`: exports the web app for this port, then serves it with the development backend.
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { DEMO } from './src/seed';
+import { startStack } from './src/stack';
+
+const HOST = '127.0.0.1';
+
+function fail(message: string): never {
+  console.error(`\n${message}\n`);
+  process.exit(1);
+}
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host: HOST, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+async function main(): Promise<void> {
+  const raw = process.env.PORT ?? '8787';
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    fail(`PORT inválida: "${raw}" / invalid PORT: "${raw}" (use 1-65535).`);
+  }
+  if (!(await portFree(port))) {
+    fail(
+      `A porta ${port} já está em uso. Feche o outro processo ou use outra porta: PORT=8788 npm start\n` +
+        `Port ${port} is already in use. Stop the other process or pick another one: PORT=8788 npm start`,
+    );
+  }
+
+  const apiBase = `http://${HOST}:${port}`;
+  console.log(`Exportando o app web para ${apiBase} ... / Exporting the web app for ${apiBase} ...`);
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBase },
+  });
+  if (exported.status !== 0) fail('A exportação do app web falhou. / The web export failed.');
+
+  const stack = await startStack({ port, host: HOST, webDir: 'dist' }).catch((err: Error) =>
+    fail(err.message),
+  );
+  console.log(`
+Duvik · servidor de desenvolvimento / development server
+
+  App:               ${stack.url}/
+  Controle/Control:  ${stack.url}/dev
+
+  Contas de demonstração (senha ${DEMO.password}) / demo accounts (password ${DEMO.password}):
+    ${DEMO.resident.padEnd(20)} moradora de condomínio: 2 portões, casa de 3, recados e histórico
+    ${DEMO.member.padEnd(20)} mesma casa, sem permissão para mudar a ordem de toque
+    ${DEMO.buildingOwner.padEnd(20)} titular do Edifício Primavera (unidades, moradores, placas)
+    ${DEMO.newUser.padEnd(20)} conta nova, ramal SIP ainda vazio
+
+  Convite / invitation code:     ${DEMO.inviteCode}
+  Placa para ativar / plate:     ${DEMO.plate}  código ${DEMO.plateActivationCode}
+  Placa extra / extra plate:     ${DEMO.extraPlate}  código ${DEMO.extraPlateActivationCode}
+
+  Códigos de senha aparecem aqui e em ${stack.url}/dev/api/outbox
+  Password reset codes are printed here and listed at ${stack.url}/dev/api/outbox
+`);
+
+  const stop = () => {
+    stack.close().finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+void main();
