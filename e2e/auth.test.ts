@@ -32,7 +32,11 @@ after(async () => {
 
 beforeEach(async () => {
   // Each test starts from the demo data: recovery and sign-up change it.
-  const reply = await fetch(`${stack.url}/dev/api/reset`, { method: 'POST' });
+  const reply = await fetch(`${stack.url}/dev/api/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   assert.equal(reply.status, 200);
   for (const tp of opened.splice(0)) await tp.context.close();
 });
