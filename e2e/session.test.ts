@@ -1,25 +1,13 @@
 // The signed-in session survives a reload through the encrypted web store, and is never at rest in the clear.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { startStack } from '../devserver/src/stack';
-import { launchBrowser, openPage } from './support/browser';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openPage } from './support/browser';
+import { stackFixture } from './support/stack';
 
-const port = Number(process.env.E2E_PORT ?? 18787);
 const WELCOME = 'Sua campainha agora toca no seu celular.';
 
-let stack: Awaited<ReturnType<typeof startStack>>;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack({ port, webDir: 'dist', quiet: true });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const fixture = stackFixture();
 
 /** Signs in through the welcome and login pages; resolves to the bearer token the backend issued. */
 async function signIn(page: Page): Promise<string> {
@@ -74,7 +62,7 @@ async function storedText(page: Page): Promise<string> {
 }
 
 test('a signed-in session is restored after a reload and kept encrypted', async () => {
-  const { page, errors, context } = await openPage(browser, stack.url);
+  const { page, errors, context } = await openPage(fixture.browser, fixture.stack.url);
   const token = await signIn(page);
 
   const stored = await storedText(page);
@@ -90,7 +78,7 @@ test('a signed-in session is restored after a reload and kept encrypted', async 
 });
 
 test('a stored entry that no longer decrypts signs the user out instead of failing', async () => {
-  const { page, errors, context } = await openPage(browser, stack.url);
+  const { page, errors, context } = await openPage(fixture.browser, fixture.stack.url);
   await signIn(page);
   // Flip the stored ciphertext: the store must reset, and the app land on the welcome screen.
   await page.evaluate(async () => {

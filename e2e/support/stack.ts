@@ -1,0 +1,40 @@
+// One development stack and one browser per test file, started before its tests and closed after.
+import { after, before } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { startStack } from '../../devserver/src/stack';
+import { launchBrowser } from './browser';
+
+export type Stack = Awaited<ReturnType<typeof startStack>>;
+
+export interface StackFixture {
+  readonly stack: Stack;
+  readonly browser: Browser;
+}
+
+/** Registers the file's before/after hooks; read the fields inside tests only. */
+export function stackFixture(options: { webDir?: string } = {}): StackFixture {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    stack = await startStack({
+      port: Number(process.env.E2E_PORT ?? 18787),
+      webDir: options.webDir ?? process.env.E2E_WEB_DIR ?? 'dist',
+      quiet: true,
+    });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  return {
+    get stack() {
+      if (!stack) throw new Error('the stack starts before the tests');
+      return stack;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the tests');
+      return browser;
+    },
+  };
+}
