@@ -1,5 +1,6 @@
 import {
   MediaPermissionStatus,
+  SIP_CALL_EVENT_TYPES,
   SipCallEvent,
   SipCallEventType,
   SipEventController,
@@ -34,6 +35,27 @@ describe('SipCallEvent.fromJson', () => {
   ])('%s', (_, json, [type, displayName, answered]) => {
     const event = SipCallEvent.fromJson(json);
     expect([event.type, event.displayName, event.answeredBySystem]).toEqual([type, displayName, answered]);
+  });
+
+  test('the eleven kinds, in their numbering order, each read from its exact name', () => {
+    const names = [
+      'idle',
+      'pushToken',
+      'registering',
+      'registered',
+      'incoming',
+      'ringing',
+      'active',
+      'ended',
+      'failed',
+      'registrationLost',
+      'debug',
+    ];
+    expect(SIP_CALL_EVENT_TYPES).toEqual(names);
+    expect(names.map((type) => SipCallEvent.fromJson({ type }).type)).toEqual(names);
+    expect(names.map((type) => SipCallEvent.fromJson({ type: type.toUpperCase() }).type)).toEqual(
+      names.map(() => 'idle'),
+    );
   });
 
   test.each([

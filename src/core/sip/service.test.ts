@@ -2,7 +2,12 @@ import { type CodecValue, MissingPluginException, PlatformException } from '../.
 import { ScriptedMethodPeer } from '../../platform/methodChannel/fake';
 import { IceServerConfig, SipAccount, WebRtcBootstrap } from '../api';
 import { type SipCallEvent, SipCallEventType } from './events';
-import { iceServersPayload, NativeLinphoneCallService, sipChannelNames } from './service';
+import {
+  createDefaultSipService,
+  iceServersPayload,
+  NativeLinphoneCallService,
+  sipChannelNames,
+} from './service';
 
 const APP = 'test.app';
 const names = sipChannelNames(APP);
@@ -56,6 +61,53 @@ function setup() {
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const platformError = new PlatformException('boom', 'native failed');
+
+describe('construction', () => {
+  test('sends nothing and answers only the event channel', async () => {
+    const peer = new ScriptedMethodPeer();
+    new NativeLinphoneCallService(peer, APP);
+    expect(peer.calls).toEqual([]);
+    expect([names.events, COMMANDS, PERMISSIONS].map((channel) => peer.hasHandler(channel))).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  test('each read of events is its own view: cancelling one leaves the others listening', async () => {
+    const { peer, service, seen } = setup();
+    const first = service.events;
+    const second = service.events;
+    expect(second).not.toBe(first);
+    const other: SipCallEvent[] = [];
+    const cancelled = first.listen((event) => other.push(event));
+    second.listen((event) => other.push(event));
+    cancelled.cancel();
+    await peer.send(names.events, 'sipEvent', { type: 'registered' });
+    await settle();
+    expect([seen.length, other.map((e) => e.type)]).toEqual([1, ['registered']]);
+  });
+
+  test('a pushToken added while nobody listens is lost', async () => {
+    const peer = new ScriptedMethodPeer();
+    const service = new NativeLinphoneCallService(peer, APP);
+    peer.answer(COMMANDS, 'configure', null).answer(COMMANDS, 'getVoipToken', 'tok');
+    await service.configure(account);
+    const late: SipCallEvent[] = [];
+    service.events.listen((event) => late.push(event));
+    await settle();
+    expect(late).toEqual([]);
+  });
+
+  test('the default service on a build without the native module has no native handler', async () => {
+    const service = createDefaultSipService();
+    await expect(service.isSipRegistered()).resolves.toBe(false);
+    await expect(service.consumeNativeDiagnostics()).resolves.toEqual([]);
+    await expect(service.consumeOpenInboxRequest()).resolves.toBe(false);
+    await expect(service.connect()).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(service.isMiui()).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
 
 describe('commands without a result', () => {
   type Case = [string, (s: NativeLinphoneCallService) => Promise<unknown>, string, string, CodecValue];
@@ -242,10 +294,32 @@ test.each([
   [{ width: 640 }, null],
   [{}, null],
   [null, null],
+  [{ width: '640', height: '480' }, null],
+  [[640, 480], null],
+  ['640x480', null],
 ])('remoteVideoSize answering %j gives %j', async (answer, expected) => {
   const { peer, service } = setup();
   peer.answer(COMMANDS, 'remoteVideoSize', answer);
   await expect(service.remoteVideoSize()).resolves.toEqual(expected);
+});
+
+test.each([
+  ['a single empty text', [{ urls: '' }], []],
+  ['a list of empty texts', [{ urls: ['', ''], username: 'u' }], []],
+  ['an empty text among URLs', [{ urls: ['', 'stun:z'] }], [{ urls: ['stun:z'] }]],
+])('iceServersPayload leaves out an empty URL text: %s', (_, servers, expected) => {
+  expect(iceServersPayload(sipAccount({ webrtc: iceServers(servers) }))).toEqual(expected);
+});
+
+test('configure sends no ICE server for one whose "urls" was absent', async () => {
+  const { peer, service } = setup();
+  peer.answer(COMMANDS, 'configure', null).answer(COMMANDS, 'getVoipToken', null);
+  const parsed = SipAccount.fromJson(
+    { extension: '2001' },
+    { iceServers: [{ username: 'u', credential: 'c' }, { urls: 'stun:ok' }] },
+  );
+  await service.configure(parsed);
+  expect((peer.calls[0]!.args as Record<string, CodecValue>).iceServers).toEqual([{ urls: ['stun:ok'] }]);
 });
 
 describe('consumeNativeDiagnostics', () => {
@@ -260,6 +334,16 @@ describe('consumeNativeDiagnostics', () => {
       { type: 'ios.crash', level: 'fatal', metadata: { a: 1 } },
       { '7': 'seven', message: 'x' },
     ]);
+  });
+
+  test('a "__proto__" key stays a key of the record', async () => {
+    const { peer, service } = setup();
+    peer.answer(COMMANDS, 'consumeDiagnostics', [
+      JSON.parse('{"__proto__": {"type": "forged"}, "message": "m"}') as CodecValue,
+    ]);
+    const [record] = await service.consumeNativeDiagnostics();
+    expect(Object.keys(record!)).toEqual(['__proto__', 'message']);
+    expect(record!.type).toBeUndefined();
   });
 
   test.each([
@@ -302,6 +386,16 @@ describe('boolean answers', () => {
     await expect(service.isSipRegistered()).rejects.toBe(platformError);
   });
 
+  test.each([
+    ['the text true', 'true'],
+    ['the number 1', 1],
+    ['a map', { open: true }],
+  ])('consumeOpenInboxRequest answering %s gives false', async (_, answer) => {
+    const { peer, service } = setup();
+    peer.answer(COMMANDS, 'consumeOpenInbox', answer);
+    await expect(service.consumeOpenInboxRequest()).resolves.toBe(false);
+  });
+
   test('isMiui propagates even a missing handler', async () => {
     const { service } = setup();
     await expect(service.isMiui()).rejects.toBeInstanceOf(MissingPluginException);
@@ -330,6 +424,12 @@ describe('consumePendingCall', () => {
       displayName: 'Portaria',
       answeredBySystem: true,
     });
+  });
+
+  test('a "type" under a "__proto__" key is no pending call kind (idle)', async () => {
+    const { peer, service } = setup();
+    peer.answer(COMMANDS, 'consumePendingCall', JSON.parse('{"__proto__": {"type": "active"}}'));
+    await expect(service.consumePendingCall()).resolves.toMatchObject({ type: SipCallEventType.idle });
   });
 
   test('propagates a platform error', async () => {
@@ -371,10 +471,11 @@ describe('event channel', () => {
     const { peer, service, seen } = setup();
     const second: SipCallEvent[] = [];
     service.events.listen((event) => second.push(event));
-    // Straight into the handler: no subscriber may run inside it.
-    service.handleNativeEvent({ method: 'sipEvent', args: { type: 'incoming', displayName: 'Maria' } });
+    // The handler runs synchronously inside send: no subscriber may run inside it.
+    const answered = peer.send(names.events, 'sipEvent', { type: 'incoming', displayName: 'Maria' });
     expect(seen).toEqual([]);
     expect(service.lastCallEventType).toBe(SipCallEventType.incoming);
+    await expect(answered).resolves.toBeNull();
     await peer.send(names.events, 'sipEvent', { type: 'active', displayName: 'Maria' });
     await settle();
     expect(seen.map((e) => e.type)).toEqual(['incoming', 'active']);
@@ -398,6 +499,14 @@ describe('event channel', () => {
     await expect(peer.send(names.events, 'somethingElse', { type: 'active' })).resolves.toBeNull();
     await settle();
     expect(seen).toEqual([]);
+    expect(service.lastCallEventType).toBeNull();
+  });
+
+  test('a "type" under a "__proto__" key is no type (idle)', async () => {
+    const { peer, service, seen } = setup();
+    await peer.send(names.events, 'sipEvent', JSON.parse('{"__proto__": {"type": "active"}}'));
+    await settle();
+    expect(seen.map((e) => e.type)).toEqual(['idle']);
     expect(service.lastCallEventType).toBeNull();
   });
 

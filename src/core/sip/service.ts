@@ -39,14 +39,18 @@ export interface VideoSize {
   readonly height: number;
 }
 
-/** The account's ICE servers as the native side takes them; a server without URLs is left out. */
+/**
+ * The account's ICE servers as the native side takes them; a server without URLs is left out.
+ * An empty text is no URL (it is what a server without "urls" reads as), and an ICE stack
+ * rejects the whole configuration over one.
+ */
 export function iceServersPayload(account: SipAccount): CodecMap[] {
   const payload: CodecMap[] = [];
   for (const server of account.webrtc.iceServers) {
     const raw: unknown = server.urls;
-    const urls = Array.isArray(raw)
-      ? raw.filter((url): url is string => typeof url === 'string')
-      : [String(raw)];
+    const urls = (
+      Array.isArray(raw) ? raw.filter((url): url is string => typeof url === 'string') : [String(raw)]
+    ).filter((url) => url !== '');
     if (urls.length === 0) continue;
     const entry: CodecMap = { urls };
     if (server.username != null) entry.username = server.username;
@@ -92,11 +96,11 @@ export class NativeLinphoneCallService {
   }
 
   /** Handler of the event channel: parses "sipEvent" and broadcasts it. */
-  handleNativeEvent(call: MethodCall): null {
+  private handleNativeEvent(call: MethodCall): null {
     if (call.method !== 'sipEvent') return null;
     const args = call.args ?? {};
     if (!isCodecMap(args)) throw new TypeError('sipEvent argument must be a map');
-    const event = SipCallEvent.fromJson({ ...args });
+    const event = SipCallEvent.fromJson(Object.fromEntries(Object.entries(args)));
     // Before the first configure a lost registration is about nothing the app set up.
     if (event.type === SipCallEventType.registrationLost && this.configuredAccount === null) return null;
     this.eventController.add(event);
@@ -179,7 +183,7 @@ export class NativeLinphoneCallService {
   async consumePendingCall(): Promise<SipCallEvent | null> {
     const pending = expectMap(await this.commands.invokeMethod('consumePendingCall'), 'consumePendingCall');
     if (pending === null || Object.keys(pending).length === 0) return null;
-    return SipCallEvent.fromJson({ ...pending });
+    return SipCallEvent.fromJson(Object.fromEntries(Object.entries(pending)));
   }
 
   async consumeOpenInboxRequest(): Promise<boolean> {
@@ -197,9 +201,8 @@ export class NativeLinphoneCallService {
       if (!Array.isArray(records)) return [];
       return records.map((record) => {
         if (!isCodecMap(record)) throw new TypeError('diagnostic record is not a map');
-        const copy: Record<string, CodecValue> = {};
-        for (const [key, value] of Object.entries(record)) copy[String(key)] = value;
-        return copy;
+        // Keys are texts already; fromEntries keeps each one an own key, "__proto__" included.
+        return Object.fromEntries(Object.entries(record));
       });
     } catch {
       return [];

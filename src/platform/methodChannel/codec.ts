@@ -43,7 +43,13 @@ function copy(value: unknown, path: string, ancestors: Set<object>): CodecValue 
     }
     const out: CodecMap = {};
     for (const [key, item] of Object.entries(value)) {
-      out[key] = copy(item, `${path}.${key}`, ancestors);
+      // Defined, not assigned: a "__proto__" key stays an ordinary key instead of a prototype.
+      Object.defineProperty(out, key, {
+        value: copy(item, `${path}.${key}`, ancestors),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return out;
   } finally {

@@ -48,6 +48,15 @@ describe('codec values', () => {
     expect(() => toCodecValue(value)).toThrow(CodecError);
   });
 
+  test('a "__proto__" key is copied as an ordinary key, never as the copy\'s prototype', () => {
+    const value = JSON.parse('{"__proto__": {"type": "active"}, "a": 1}') as object;
+    const copy = toCodecValue(value) as Record<string, unknown>;
+    expect(Object.keys(copy)).toEqual(['__proto__', 'a']);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(copy.type).toBeUndefined();
+    expect(Object.getOwnPropertyDescriptor(copy, '__proto__')?.value).toEqual({ type: 'active' });
+  });
+
   test('rejects a cycle but accepts a shared (acyclic) value', () => {
     const shared = { x: 1 };
     expect(toCodecValue({ a: shared, b: shared })).toEqual({ a: { x: 1 }, b: { x: 1 } });

@@ -260,6 +260,52 @@ describe('door calls', () => {
   });
 });
 
+describe('calls across reconnects and busy phones', () => {
+  test('after the switch drops the phone, the reconnected phone is its only contact', async () => {
+    const ana = await registeredPhone('2001');
+    callSwitch.ring('h1', 'Visitante');
+    expect(await ana.events.nextAs()).toEqual(['incoming', 'Visitante']);
+    callSwitch.reset();
+    expect(await ana.events.nextAs()).toEqual(['ended', 'connection_lost']);
+    expect(await ana.events.nextAs()).toEqual(['registrationLost', 'Conexão com a portaria perdida']);
+    await expect(ana.service.isSipRegistered()).resolves.toBe(false);
+
+    await ana.service.configure(accountOf('2001'));
+    await ana.service.connect();
+    expect(await ana.events.nextAs()).toEqual(['registering', null]);
+    expect(await ana.events.nextAs()).toEqual(['registered', null]);
+    const { callId } = callSwitch.ring('h1', 'Outra visita');
+    expect(await ana.events.nextAs()).toEqual(['incoming', 'Outra visita']);
+    // Declining ends the call: no leg of the old connection keeps it ringing.
+    await ana.service.hangup();
+    expect(await ana.events.nextAs()).toEqual(['ended', 'hangup']);
+    expect(callSwitch.calls()).toEqual([expect.objectContaining({ callId, state: 'ended' })]);
+  });
+
+  test('a busy phone declines a second door call; the rest of the household rings and answers it', async () => {
+    const ana = await registeredPhone('2001');
+    const bruno = await registeredPhone('2002');
+    const first = callSwitch.ring('h1', 'Primeira');
+    await ana.events.next();
+    await bruno.events.next();
+    await ana.service.answer();
+    expect((await ana.events.next()).type).toBe('active');
+    expect(await bruno.events.nextAs()).toEqual(['ended', 'answered_elsewhere']);
+
+    const second = callSwitch.ring('h1', 'Segunda');
+    expect(await bruno.events.nextAs()).toEqual(['incoming', 'Segunda']);
+    await bruno.service.answer();
+    expect((await bruno.events.next()).type).toBe('active');
+    expect(callSwitch.calls().map((call) => [call.callId, call.state, call.answeredBy])).toEqual([
+      [first.callId, 'active', '2001'],
+      [second.callId, 'active', '2002'],
+    ]);
+    // Ana's first call was untouched by the second ring: the door ends it.
+    callSwitch.endFromDoor(first.callId);
+    expect(await ana.events.nextAs()).toEqual(['ended', 'call_gone']);
+  });
+});
+
 describe('door-opening calls', () => {
   test('a call to the gate door extension is recorded as an opening and then ends', async () => {
     const ana = await registeredPhone('2001');
