@@ -200,17 +200,32 @@ test('activates the demo plate, creates an account and ends signed in', async ()
   const { page } = tp;
   await button(page, /^Ativar minha placa/).click();
   await page.getByText('Etapa 1 de 2').waitFor();
-  await page.getByLabel('Número da placa', { exact: true }).fill(DEMO_PLATE);
-  await page.getByLabel('Código de ativação', { exact: true }).fill(DEMO_PLATE_CODE);
+  // Typed without the leading zeros: the server answers with its own form of the number.
+  const typedPlate = DEMO_PLATE.replace(/^0+/, '');
+  await page.getByLabel('Número da placa', { exact: true }).fill(` ${typedPlate} `);
+  await page.getByLabel('Código de ativação', { exact: true }).fill(` ${DEMO_PLATE_CODE} `);
+  const check = page.waitForRequest((r) => r.url().endsWith('/public/signup/plate/check'));
   await button(page, 'Continuar').click();
+  assert.deepEqual((await check).postDataJSON(), { plate: typedPlate, activationCode: DEMO_PLATE_CODE });
   await page.getByText(`Placa Nº ${DEMO_PLATE}`).waitFor();
   await page.getByText('Etapa 2 de 2').waitFor();
-  await page.getByLabel('Nome da casa', { exact: true }).fill('Casa do Teste');
+  await page.getByLabel('Nome da casa', { exact: true }).fill(' Casa do Teste ');
   await page.getByLabel('Seu nome', { exact: true }).fill('Paula Teste');
-  await page.getByLabel('E-mail', { exact: true }).fill('paula.e2e@duvik.dev');
+  await page.getByLabel('E-mail', { exact: true }).fill(' Paula.E2E@duvik.dev ');
   await page.getByLabel('Celular com DDD', { exact: true }).fill('61977776666');
-  await page.getByLabel('Crie uma senha', { exact: true }).fill('senha-e2e-2');
+  await page.getByLabel('Crie uma senha', { exact: true }).fill(' senha-e2e-2');
+  const signup = page.waitForRequest((r) => r.url().endsWith('/public/signup/plate'));
   await button(page, 'Ativar e entrar').click();
+  // The number typed in step 1 is sent, not the one the check returned; no address, no member.
+  assert.deepEqual((await signup).postDataJSON(), {
+    plate: typedPlate,
+    activationCode: DEMO_PLATE_CODE,
+    name: 'Paula Teste',
+    email: 'paula.e2e@duvik.dev',
+    phone: '61977776666',
+    password: ' senha-e2e-2',
+    houseName: 'Casa do Teste',
+  });
   await waitForHome(page);
   await assertClean(tp);
 });
@@ -233,5 +248,39 @@ test('the welcome and login pages have no serious accessibility violation', asyn
   await button(page, 'Já tenho conta · Entrar').click();
   await page.getByLabel('Senha', { exact: true }).waitFor();
   assert.deepEqual(await seriousViolations(page), []);
+  await assertClean(tp);
+});
+
+/** Height of a text in lines of its own line height. */
+async function lineCount(page: Page, text: string): Promise<number> {
+  const element = page.getByText(text, { exact: true });
+  const box = await element.boundingBox();
+  const lineHeight = await element.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
+  assert.ok(box && lineHeight > 0, `${text} is laid out`);
+  return Math.round(box.height / lineHeight);
+}
+
+test('one-line subtitles stay on one line and a focused field shows only its green border', async () => {
+  const tp = await openWelcome();
+  const { page } = tp;
+  assert.equal(await lineCount(page, 'Recebeu a placa? Crie sua conta.'), 1);
+  await button(page, 'Já tenho conta · Entrar').click();
+  const email = page.getByLabel('E-mail', { exact: true });
+  await email.focus();
+  const focused = await email.evaluate((el) => {
+    const style = getComputedStyle(el);
+    // An "auto" outline is drawn whatever its width.
+    const ring =
+      style.outlineStyle !== 'none' && (style.outlineStyle === 'auto' || style.outlineWidth !== '0px');
+    return { border: style.borderTopColor, ring };
+  });
+  assert.deepEqual(focused, { border: 'rgb(14, 122, 66)', ring: false });
+  await button(page, 'Voltar').click();
+  await button(page, /^Ativar minha placa/).click();
+  await page.getByLabel('Número da placa', { exact: true }).fill(DEMO_PLATE);
+  await page.getByLabel('Código de ativação', { exact: true }).fill(DEMO_PLATE_CODE);
+  await button(page, 'Continuar').click();
+  await page.getByText('Etapa 2 de 2').waitFor();
+  assert.equal(await lineCount(page, 'Agora é só criar sua conta.'), 1);
   await assertClean(tp);
 });

@@ -80,7 +80,7 @@ export function ActivatePlatePage({ api, onAuthenticated }: ActivatePlatePagePro
   return (
     <AuthFormScaffold
       title={`Placa Nº ${s.checkedPlate}`}
-      subtitle="Agora crie sua conta para receber as chamadas desta placa."
+      subtitle="Agora é só criar sua conta."
       stepCaption="Etapa 2 de 2"
     >
       <AuthField

@@ -314,6 +314,9 @@ const styles = StyleSheet.create({
     minHeight: 54,
     paddingHorizontal: 16,
     paddingVertical: 14,
+    // The green border marks focus; the browser's own ring would hide it ("auto" ignores the width).
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   inputFocused: theme.input.focused,
   errorBox: {

@@ -203,21 +203,51 @@ export function LockResetIcon({ size = 24, color }: IconProps) {
   const u = size / 24;
   return (
     <Frame size={size}>
+      {/* the circular arrow, open on the left, its head turning down */}
       <View
         style={{
           position: 'absolute',
-          left: 7 * u,
+          left: 2 * u,
           top: 2 * u,
-          width: 10 * u,
-          height: 12 * u,
+          width: 20 * u,
+          height: 20 * u,
+          borderRadius: 10 * u,
           borderWidth: 2 * u,
           borderColor: color,
-          borderTopLeftRadius: 5 * u,
-          borderTopRightRadius: 5 * u,
+          borderLeftColor: 'transparent',
+          transform: [{ rotate: '-20deg' }],
         }}
       />
-      <Box x={4 * u} y={10 * u} w={16 * u} h={12 * u} radius={3 * u} color={color} fill />
-      <Box x={10.75 * u} y={14 * u} w={2.5 * u} h={4 * u} radius={1.25 * u} color="#FFFFFF" fill />
+      <View
+        style={{
+          position: 'absolute',
+          left: 0.5 * u,
+          top: 6.5 * u,
+          width: 0,
+          height: 0,
+          borderLeftWidth: 3.5 * u,
+          borderRightWidth: 3.5 * u,
+          borderTopWidth: 4.5 * u,
+          borderLeftColor: 'transparent',
+          borderRightColor: 'transparent',
+          borderTopColor: color,
+        }}
+      />
+      {/* the small lock inside */}
+      <View
+        style={{
+          position: 'absolute',
+          left: 9.5 * u,
+          top: 7 * u,
+          width: 5 * u,
+          height: 6 * u,
+          borderWidth: 1.6 * u,
+          borderColor: color,
+          borderTopLeftRadius: 2.5 * u,
+          borderTopRightRadius: 2.5 * u,
+        }}
+      />
+      <Box x={8 * u} y={11 * u} w={8 * u} h={6 * u} radius={1.5 * u} color={color} fill />
     </Frame>
   );
 }

@@ -26,6 +26,7 @@ export interface LoginDeps {
 
 export class LoginController extends StateStore<LoginState> {
   mounted = true;
+  private recovering = false;
 
   constructor(private readonly deps: LoginDeps) {
     super({ email: '', password: '', busy: false, error: null });
@@ -59,8 +60,15 @@ export class LoginController extends StateStore<LoginState> {
   };
 
   forgotPassword = async (): Promise<void> => {
-    if (this.state.busy) return;
-    const result = await this.deps.openForgotPassword(this.state.email.trim());
+    // A quick second tap must not stack a second sheet.
+    if (this.state.busy || this.recovering) return;
+    this.recovering = true;
+    let result: RecoveryResult | undefined;
+    try {
+      result = await this.deps.openForgotPassword(this.state.email.trim());
+    } finally {
+      this.recovering = false;
+    }
     if (!result || !this.mounted) return;
     this.setState({ email: result.email, password: result.password });
     await this.submit();

@@ -23,6 +23,7 @@ export interface WelcomeDeps {
 export class WelcomeController extends StateStore<WelcomeState> {
   mounted = true;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private recovering = false;
 
   constructor(private readonly deps: WelcomeDeps) {
     super({ notice: null });
@@ -41,6 +42,17 @@ export class WelcomeController extends StateStore<WelcomeState> {
   };
 
   forgotPassword = async (): Promise<void> => {
+    // A quick second tap must not stack a second sheet.
+    if (this.recovering) return;
+    this.recovering = true;
+    try {
+      await this.recover();
+    } finally {
+      this.recovering = false;
+    }
+  };
+
+  private async recover(): Promise<void> {
     const result = await this.deps.openForgotPassword();
     if (!result || !this.mounted) return;
     let session: Session;
@@ -54,7 +66,7 @@ export class WelcomeController extends StateStore<WelcomeState> {
     }
     // Nothing was pushed, so nothing to close.
     await this.deps.onAuthenticated(session);
-  };
+  }
 
   private showNotice(notice: string): void {
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);

@@ -63,7 +63,7 @@ export function WelcomeFlow({ api, onAuthenticated }: WelcomeFlowProps) {
           const navigation = navigationRef.current;
           if (navigation?.canGoBack()) navigation.popToTop();
         },
-        openLogin: () => navigationRef.current?.push('Login'),
+        openLogin: () => navigationRef.current?.navigate('Login'),
       }),
   );
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;

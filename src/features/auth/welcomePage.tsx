@@ -130,7 +130,7 @@ export function WelcomePage({ onOpen, onForgotPassword }: WelcomePageProps) {
             highlighted
             icon={QrScannerIcon}
             title="Ativar minha placa"
-            subtitle="Recebeu uma placa Duvik? Crie sua conta aqui."
+            subtitle="Recebeu a placa? Crie sua conta."
             onPress={() => onOpen('ActivatePlate')}
           />
           <Gap size={12} />

@@ -238,6 +238,34 @@ describe('password recovery from the welcome screen', () => {
     expect(screen.queryByText('Senha alterada. Entre com a nova senha.')).toBeNull();
   });
 
+  test('closing the sheet while the new password is saved signs nobody in, even if the server accepts', async () => {
+    const { api, pending, onAuthenticated } = await recover('ana@exemplo.com');
+    fillCode();
+    expect(screen.getByRole('button', { name: 'Salvando...' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    await settle();
+    pending.reset[0]?.resolve();
+    await settle();
+    expect(api.login).not.toHaveBeenCalled();
+    expect(onAuthenticated).not.toHaveBeenCalled();
+    expect(screen.queryByText('Senha alterada. Entre com a nova senha.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Já tenho conta · Entrar' })).toBeOnTheScreen();
+  });
+
+  test('a failed sign-in while the login page is already open does not stack a second one', async () => {
+    const { pending, navigation } = await recover('ana@exemplo.com');
+    fillCode();
+    pending.reset[0]?.resolve();
+    await settle();
+    // The sheet is closed while the automatic sign-in runs: the user opens the login page.
+    fireEvent.press(screen.getByRole('button', { name: 'Já tenho conta · Entrar' }));
+    await settle();
+    pending.login[0]?.reject(new ApiException('Nao foi possivel entrar. Confira email e senha.'));
+    await settle();
+    expect(screen.getByText('Senha alterada. Entre com a nova senha.')).toBeOnTheScreen();
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Welcome', 'Login']);
+  });
+
   test('dismissing the sheet leaves the welcome screen unchanged', async () => {
     const { api, onAuthenticated } = renderFlow();
     fireEvent.press(screen.getByRole('button', { name: 'Esqueci minha senha' }));
@@ -248,6 +276,33 @@ describe('password recovery from the welcome screen', () => {
     expect(screen.queryByLabelText('E-mail')).toBeNull();
     expect(api.login).not.toHaveBeenCalled();
     expect(onAuthenticated).not.toHaveBeenCalled();
+  });
+});
+
+describe('opening the recovery sheet', () => {
+  const SHEET_TEXT = 'Digite o e-mail da sua conta. Vamos enviar um código para você criar uma nova senha.';
+
+  test.each([
+    ['the welcome screen', false],
+    ['the login page', true],
+  ])('a quick second tap on "Esqueci minha senha" on %s opens one sheet', async (_label, fromLogin) => {
+    renderFlow();
+    if (fromLogin) {
+      fireEvent.press(screen.getByRole('button', { name: 'Já tenho conta · Entrar' }));
+      await settle();
+    }
+    const link = screen.getByRole('button', { name: 'Esqueci minha senha' });
+    fireEvent.press(link);
+    fireEvent.press(link);
+    await settle();
+    // getByText fails when the text is on screen twice.
+    expect(screen.getByText(SHEET_TEXT)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    await settle();
+    expect(screen.queryByText(SHEET_TEXT)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Esqueci minha senha' }));
+    await settle();
+    expect(screen.getByText(SHEET_TEXT)).toBeOnTheScreen();
   });
 });
 
@@ -285,7 +340,7 @@ describe('plate activation', () => {
 
 describe('invitation', () => {
   test('reports the first failing check, then creates the account', async () => {
-    const { api, pending, onAuthenticated } = renderFlow();
+    const { api, pending, onAuthenticated, seenOnTop } = renderFlow();
     fireEvent.press(screen.getByRole('button', { name: /^Tenho um convite/ }));
     await settle();
     fireEvent.changeText(screen.getByLabelText('Código do convite'), 'ABCD-1234');
@@ -302,5 +357,6 @@ describe('invitation', () => {
     await settle();
     expect(api.acceptInvite).toHaveBeenCalledTimes(1);
     expect(onAuthenticated).toHaveBeenCalledWith(session);
+    expect(seenOnTop).toEqual([['Welcome']]);
   });
 });
