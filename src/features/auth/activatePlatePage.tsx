@@ -3,7 +3,15 @@ import { Keyboard, StyleSheet, Text, type TextInput, View } from 'react-native';
 import type { Session } from '../../core/storage';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
 import { type ActivatePlateApi, ActivatePlateController } from './activatePlateController';
-import { AuthDivider, AuthErrorText, AuthField, AuthFormScaffold, AuthPrimaryButton, Gap } from './authForms';
+import {
+  AccountFields,
+  AuthDivider,
+  AuthErrorText,
+  AuthField,
+  AuthFormScaffold,
+  AuthPrimaryButton,
+  Gap,
+} from './authForms';
 import { QrCodeIcon } from './icons';
 import { useController } from './useController';
 
@@ -34,9 +42,6 @@ export function ActivatePlatePage({ api, onAuthenticated }: ActivatePlatePagePro
   const codeRef = useRef<TextInput>(null);
   const addressRef = useRef<TextInput>(null);
   const nameRef = useRef<TextInput>(null);
-  const emailRef = useRef<TextInput>(null);
-  const phoneRef = useRef<TextInput>(null);
-  const passwordRef = useRef<TextInput>(null);
 
   if (s.checkedPlate === null) {
     return (
@@ -103,49 +108,7 @@ export function ActivatePlatePage({ api, onAuthenticated }: ActivatePlatePagePro
         onSubmit={() => nameRef.current?.focus()}
       />
       <AuthDivider />
-      <AuthField
-        label="Seu nome"
-        value={s.name}
-        onChangeText={(v) => c.setField('name', v)}
-        capitalization="words"
-        autofillHints={['name']}
-        action="next"
-        inputRef={nameRef}
-        onSubmit={() => emailRef.current?.focus()}
-      />
-      <AuthField
-        label="E-mail"
-        hint="voce@exemplo.com"
-        value={s.email}
-        onChangeText={(v) => c.setField('email', v)}
-        keyboard="email"
-        autofillHints={['email']}
-        action="next"
-        inputRef={emailRef}
-        onSubmit={() => phoneRef.current?.focus()}
-      />
-      <AuthField
-        label="Celular com DDD"
-        hint="(61) 99999-9999"
-        value={s.phone}
-        onChangeText={(v) => c.setField('phone', v)}
-        keyboard="phone"
-        autofillHints={['telephoneNumber']}
-        action="next"
-        inputRef={phoneRef}
-        onSubmit={() => passwordRef.current?.focus()}
-      />
-      <AuthField
-        label="Crie uma senha"
-        hint="Mínimo de 8 caracteres"
-        value={s.password}
-        onChangeText={(v) => c.setField('password', v)}
-        obscured
-        autofillHints={['newPassword']}
-        action="done"
-        inputRef={passwordRef}
-        onSubmit={c.activate}
-      />
+      <AccountFields values={s} onChange={c.setField} nameRef={nameRef} onSubmit={c.activate} />
       <AuthErrorText message={s.error} />
       <Gap size={22} />
       <AuthPrimaryButton

@@ -1,7 +1,15 @@
 // Form pieces shared by every sign-in and onboarding screen.
 import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, type Ref, useContext, useLayoutEffect, useState } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -341,3 +349,73 @@ const styles = StyleSheet.create({
   textButtonLabel: { fontFamily: duvikFontFamily(700), fontSize: 15 },
   divider: { height: 1, backgroundColor: DuvikColors.hairline, marginTop: 6, marginBottom: 20 },
 });
+
+export interface AccountFieldValues {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+export interface AccountFieldsProps {
+  values: AccountFieldValues;
+  onChange: (field: keyof AccountFieldValues, value: string) => void;
+  /** The name field, so the field before it can move the focus here. */
+  nameRef: RefObject<TextInput | null>;
+  /** Done on the password field. */
+  onSubmit: () => void;
+}
+
+/** The new account's name, e-mail, phone and password, shared by every sign-up form. */
+export function AccountFields({ values, onChange, nameRef, onSubmit }: AccountFieldsProps) {
+  const emailRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  return (
+    <>
+      <AuthField
+        label="Seu nome"
+        value={values.name}
+        onChangeText={(v) => onChange('name', v)}
+        capitalization="words"
+        autofillHints={['name']}
+        action="next"
+        inputRef={nameRef}
+        onSubmit={() => emailRef.current?.focus()}
+      />
+      <AuthField
+        label="E-mail"
+        hint="voce@exemplo.com"
+        value={values.email}
+        onChangeText={(v) => onChange('email', v)}
+        keyboard="email"
+        autofillHints={['email']}
+        action="next"
+        inputRef={emailRef}
+        onSubmit={() => phoneRef.current?.focus()}
+      />
+      <AuthField
+        label="Celular com DDD"
+        hint="(61) 99999-9999"
+        value={values.phone}
+        onChangeText={(v) => onChange('phone', v)}
+        keyboard="phone"
+        autofillHints={['telephoneNumber']}
+        action="next"
+        inputRef={phoneRef}
+        onSubmit={() => passwordRef.current?.focus()}
+      />
+      <AuthField
+        label="Crie uma senha"
+        hint="Mínimo de 8 caracteres"
+        value={values.password}
+        onChangeText={(v) => onChange('password', v)}
+        obscured
+        autofillHints={['newPassword']}
+        action="done"
+        inputRef={passwordRef}
+        onSubmit={onSubmit}
+      />
+    </>
+  );
+}

@@ -39,11 +39,8 @@ export class InviteController extends StateStore<InviteState> {
     super({ code: '', name: '', email: '', phone: '', password: '', busy: false, error: null });
   }
 
-  setCode = (code: string): void => this.setState({ code });
-  setName = (name: string): void => this.setState({ name });
-  setEmail = (email: string): void => this.setState({ email });
-  setPhone = (phone: string): void => this.setState({ phone });
-  setPassword = (password: string): void => this.setState({ password });
+  setField = (key: 'code' | 'name' | 'email' | 'phone' | 'password', value: string): void =>
+    this.setState({ [key]: value });
 
   dispose(): void {
     this.mounted = false;

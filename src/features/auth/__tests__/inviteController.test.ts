@@ -17,11 +17,8 @@ function setup() {
       password: '12345678',
       ...fields,
     };
-    controller.setCode(all.code);
-    controller.setName(all.name);
-    controller.setEmail(all.email);
-    controller.setPhone(all.phone);
-    controller.setPassword(all.password);
+    for (const key of ['code', 'name', 'email', 'phone', 'password'] as const)
+      controller.setField(key, all[key]);
   };
   return {
     api,
@@ -86,7 +83,7 @@ describe('InviteController.submit', () => {
     t.fill({ name: 'B' });
     await t.controller.submit();
     expect(t.controller.state.error).toBe('Informe seu nome.');
-    t.controller.setName('Bia');
+    t.controller.setField('name', 'Bia');
     void t.controller.submit();
     expect(t.controller.state).toMatchObject({ busy: true, error: null });
   });
