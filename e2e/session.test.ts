@@ -77,6 +77,26 @@ test('a signed-in session is restored after a reload and kept encrypted', async 
   await context.close();
 });
 
+test('the device log uploaded after sign-in carries no secret', async () => {
+  const { page, errors, context } = await openPage(fixture.browser, fixture.stack.url);
+  const token = await signIn(page);
+  // Signing in logs "auth.login"; the logger uploads once it has a session.
+  let uploaded: { entry: Record<string, unknown> }[] = [];
+  for (let i = 0; i < 50 && !uploaded.some((l) => l.entry.type === 'auth.login'); i++) {
+    await page.waitForTimeout(200);
+    const reply = await fetch(`${fixture.stack.url}/dev/api/device-logs?email=marina@duvik.dev`);
+    uploaded = ((await reply.json()) as { logs: typeof uploaded }).logs;
+  }
+  const login = uploaded.find((l) => l.entry.type === 'auth.login');
+  assert.ok(login, 'the sign-in reached the device log');
+  assert.equal(login.entry.message, 'Login concluido');
+  const text = JSON.stringify(uploaded);
+  assert.ok(!text.includes(token), 'no bearer token in the uploaded entries');
+  assert.ok(!text.includes('duvik1234'), 'no password in the uploaded entries');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('a stored entry that no longer decrypts signs the user out instead of failing', async () => {
   const { page, errors, context } = await openPage(fixture.browser, fixture.stack.url);
   await signIn(page);
