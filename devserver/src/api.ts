@@ -5,6 +5,7 @@ import type { Store } from './store';
 import { assertPassword, MAX_DEVICE_LOGS } from './store';
 import {
   bodyObject,
+  digest,
   HttpError,
   isEmail,
   isRecord,
@@ -61,11 +62,12 @@ function accountFields(body: Record<string, unknown>): {
 }
 
 export function registerApi(app: FastifyInstance, store: Store): void {
-  const auth = (request: FastifyRequest): Authed => {
+  /** `rejected`: the status for a token that is not accepted (401 unless the route gives 401 another meaning). */
+  const auth = (request: FastifyRequest, rejected = 401): Authed => {
     const token = bearer(request);
     const session = token ? store.sessionFor(token) : null;
     const user = session ? store.users.get(session.userId) : undefined;
-    if (!session || !user) throw new HttpError(401, 'Sessão expirada. Entre novamente.');
+    if (!session || !user) throw new HttpError(rejected, 'Sessão expirada. Entre novamente.');
     return { user, session };
   };
 
@@ -129,11 +131,13 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   app.post('/mobile/change-password', async (request) => {
-    const { user, session } = auth(request);
+    // Here the app reads 401 as "wrong current password": an ended session must not look like one.
+    const { user, session } = auth(request, 403);
     const body = bodyObject(request.body);
+    // The form sends the current password as typed, also empty: that is a wrong one (401), not a malformed body.
     await store.changePassword(
       user.id,
-      textField(body, 'currentPassword', { trim: false }),
+      textField(body, 'currentPassword', { trim: false, allowEmpty: true }),
       textField(body, 'newPassword', { trim: false }),
       session.id,
     );
@@ -143,7 +147,8 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   app.delete('/mobile/account', async (request) => {
     const { user } = auth(request);
     const body = bodyObject(request.body);
-    await store.deleteAccount(user.id, textField(body, 'password', { trim: false }));
+    // An empty password is a wrong one (403), not a malformed body.
+    await store.deleteAccount(user.id, textField(body, 'password', { trim: false, allowEmpty: true }));
     return { message: 'Conta excluída.' };
   });
 
@@ -167,6 +172,7 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     store.pushTokens.set(token, {
       token,
       userId: user.id,
+      sessionDigest: digest(bearer(request) ?? ''),
       kind,
       platform: optionalText(body, 'platform') ?? 'unknown',
       environment: optionalText(body, 'environment') ?? 'production',
@@ -177,7 +183,14 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   app.delete('/mobile/push-tokens', async (request) => {
-    const { user } = auth(request);
+    // The app signs out (and removes its tokens) after its session was ended, e.g. by a password
+    // reset: the session that registered a token may still remove it, so that the phone is not
+    // woken for an account that left it.
+    const presented = bearer(request);
+    if (presented === null) throw new HttpError(401, 'Sessão expirada. Entre novamente.');
+    const session = store.sessionFor(presented);
+    const userId = session ? session.userId : null;
+    const sessionDigest = digest(presented);
     const body = bodyObject(request.body);
     const tokens = body.tokens;
     if (!Array.isArray(tokens) || !tokens.every((t) => typeof t === 'string')) {
@@ -185,8 +198,9 @@ export function registerApi(app: FastifyInstance, store: Store): void {
     }
     let removed = 0;
     for (const t of tokens) {
-      // Only this user's own tokens can be removed.
-      if (store.pushTokens.get(t)?.userId === user.id) {
+      const entry = store.pushTokens.get(t);
+      // Only this user's own tokens, or those this very session registered.
+      if (entry && (entry.userId === userId || entry.sessionDigest === sessionDigest)) {
         store.pushTokens.delete(t);
         removed++;
       }

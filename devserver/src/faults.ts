@@ -2,7 +2,7 @@
 // a body that stalls half-way, a body the client cannot read, or a connection dropped outright.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, isRecord, newId, sleep } from './util';
+import { HttpError, isRecord, newId } from './util';
 
 export type Malformed = 'text' | 'array' | 'string' | 'truncated' | 'empty';
 export type Drop = 'head' | 'body';
@@ -36,6 +36,11 @@ const MALFORMED: Record<Malformed, string> = {
 };
 
 const MAX_DELAY_MS = 120_000;
+
+/** A pause that never keeps the process alive: a client that gave up must not hold a test run open. */
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+}
 
 export class FaultTable {
   faults: Fault[] = [];
@@ -140,7 +145,7 @@ export function installFaults(app: FastifyInstance, table: FaultTable): void {
     const fault = table.take(request.method, path, request.routeOptions.url);
     if (!fault) return;
     request.fault = fault;
-    if (fault.headDelayMs) await sleep(fault.headDelayMs);
+    if (fault.headDelayMs) await pause(fault.headDelayMs);
     if (fault.drop === 'head') {
       reply.hijack();
       request.raw.socket.destroy();
@@ -172,7 +177,7 @@ export function installFaults(app: FastifyInstance, table: FaultTable): void {
       (async function* () {
         yield head;
         // Even without a delay the first half must leave before the connection drops.
-        await sleep(fault.bodyDelayMs ?? (fault.drop === 'body' ? 20 : 0));
+        await pause(fault.bodyDelayMs ?? (fault.drop === 'body' ? 20 : 0));
         if (fault.drop === 'body') {
           if (socket.writableLength > 0) await new Promise((resolve) => socket.once('drain', resolve));
           socket.destroy();

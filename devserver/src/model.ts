@@ -173,6 +173,8 @@ export interface SupportTicket {
 export interface PushToken {
   token: string;
   userId: string;
+  /** Digest of the bearer token that registered it (that session may remove it even once ended). */
+  sessionDigest: string;
   kind: string;
   platform: string;
   environment: string;
