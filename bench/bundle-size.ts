@@ -9,7 +9,7 @@ const BUDGET_GZIP_KB = 280;
 
 const outDir = mkdtempSync(join(tmpdir(), 'duvik-bundle-'));
 try {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
