@@ -1,13 +1,11 @@
 // Sign-in and onboarding in the exported web app, against the development backend.
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
-import { after, before, beforeEach, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { startStack } from '../devserver/src/stack';
-import { launchBrowser, openPage, type TestPage } from './support/browser';
+import { beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openPage, type TestPage } from './support/browser';
+import { stackFixture } from './support/stack';
 
-const port = Number(process.env.E2E_PORT ?? 18787);
-const webDir = process.env.E2E_WEB_DIR ?? 'dist';
 const AXE = resolve('node_modules/axe-core/axe.min.js');
 
 const DEMO_PASSWORD = 'duvik1234';
@@ -16,23 +14,12 @@ const DEMO_INVITE = 'ACAC-2026';
 const DEMO_PLATE = '000777';
 const DEMO_PLATE_CODE = 'DUVK-7777';
 
-let stack: Awaited<ReturnType<typeof startStack>>;
-let browser: Browser;
+const fixture = stackFixture();
 const opened: TestPage[] = [];
-
-before(async () => {
-  stack = await startStack({ port, webDir, quiet: true });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
 
 beforeEach(async () => {
   // Each test starts from the demo data: recovery and sign-up change it.
-  const reply = await fetch(`${stack.url}/dev/api/reset`, {
+  const reply = await fetch(`${fixture.stack.url}/dev/api/reset`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: '{}',
@@ -42,7 +29,7 @@ beforeEach(async () => {
 });
 
 async function openWelcome(): Promise<TestPage> {
-  const tp = await openPage(browser, stack.url);
+  const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
   await tp.page.getByText('Sua campainha agora toca no seu celular.').waitFor({ timeout: 20_000 });
   return tp;
@@ -75,7 +62,7 @@ async function assertClean(tp: TestPage, httpErrors = false): Promise<void> {
 }
 
 async function addFault(fault: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(`${stack.url}/dev/api/faults`, {
+  const reply = await fetch(`${fixture.stack.url}/dev/api/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(fault),
@@ -84,7 +71,7 @@ async function addFault(fault: Record<string, unknown>): Promise<void> {
 }
 
 async function latestCode(email: string): Promise<string> {
-  const reply = await fetch(`${stack.url}/dev/api/outbox?to=${encodeURIComponent(email)}`);
+  const reply = await fetch(`${fixture.stack.url}/dev/api/outbox?to=${encodeURIComponent(email)}`);
   const outbox = (await reply.json()) as { mails: { text: string }[] };
   const code = outbox.mails.at(-1)?.text.match(/\b(\d{6})\b/)?.[1];
   assert.ok(code, 'the outbox holds a 6-digit code');
