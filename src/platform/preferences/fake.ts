@@ -1,19 +1,10 @@
+import { RecordingStore } from '../recordingStore';
 import type { Preferences } from './types';
 
-type Operation = 'get' | 'set' | 'remove';
-
 /** In-memory preferences; `failNext` makes the next call of an operation reject. */
-export class FakePreferences implements Preferences {
-  readonly values = new Map<string, string>();
-  readonly calls: Array<{ op: Operation; key: string; value?: string }> = [];
-  private readonly failures = new Map<Operation, Error>();
-
+export class FakePreferences extends RecordingStore<'get' | 'set' | 'remove'> implements Preferences {
   constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
-  }
-
-  failNext(op: Operation, error: Error = new Error(`preferences ${op} failed`)): void {
-    this.failures.set(op, error);
+    super('preferences', initial);
   }
 
   async getString(key: string): Promise<string | null> {
@@ -29,14 +20,5 @@ export class FakePreferences implements Preferences {
   async remove(key: string): Promise<void> {
     this.record('remove', key);
     this.values.delete(key);
-  }
-
-  private record(op: Operation, key: string, value?: string): void {
-    this.calls.push(value === undefined ? { op, key } : { op, key, value });
-    const failure = this.failures.get(op);
-    if (failure) {
-      this.failures.delete(op);
-      throw failure;
-    }
   }
 }
