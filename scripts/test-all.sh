@@ -49,7 +49,7 @@ fi
 
 echo "==> browser tests"
 if ls e2e/*.test.ts >/dev/null 2>&1; then
-  E2E_PORT=18787
+  E2E_PORT=${E2E_PORT:-18787}
   if EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:$E2E_PORT" npx expo export --platform web --clear --output-dir dist >"$out/export.log" 2>&1; then
     E2E_PORT=$E2E_PORT node --import tsx --test --test-concurrency=1 --test-reporter=spec --test-reporter-destination=stdout \
       --test-reporter=tap --test-reporter-destination="$out/e2e.log" e2e/*.test.ts 2>&1 | tail -n 80

@@ -2,8 +2,8 @@
 // peer), driven through real method channels the way the app drives it, exposed on `window`.
 
 import { config } from '../../src/config';
-import type { CanvasLike } from '../../src/core/sip/web/doorPicture';
-import { browserCallPeer } from '../../src/core/sip/web/runtime';
+import type { CanvasLike } from '../../src/platform/callPeer/doorPicture';
+import { browserCallPeer } from '../../src/platform/callPeer/runtime';
 import {
   type CodecValue,
   MethodChannel,

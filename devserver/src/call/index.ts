@@ -11,10 +11,10 @@ import {
   type PeerMessage,
   parsePeerMessage,
   type SwitchMessage,
-} from '../../../src/core/sip/web/protocol';
+} from '../../../src/platform/callPeer/protocol';
 import type { CallSummary, CallSwitch, CallSwitchHost, RingResult, SipUser } from './contract';
 
-export { CALL_SWITCH_PATH } from '../../../src/core/sip/web/protocol';
+export { CALL_SWITCH_PATH } from '../../../src/platform/callPeer/protocol';
 
 const WRONG_CREDENTIALS = 'Ramal ou senha SIP inválidos';
 const NOT_REGISTERED = 'Telefone não registrado na portaria';

@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api/errors';
+import { StateStore } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { SIGNUP_GENERIC_ERROR } from './inviteController';
-import { StateStore } from './store';
 import { validateAccountFields } from './validation';
 
 export interface ActivatePlateApi {

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { Keyboard, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
 import { type ActivatePlateApi, ActivatePlateController } from './activatePlateController';
@@ -13,7 +14,6 @@ import {
   Gap,
 } from './authForms';
 import { QrCodeIcon } from './icons';
-import { useController } from './useController';
 
 export interface ActivatePlatePageProps {
   api: ActivatePlateApi;

@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api/errors';
-import { StateStore } from './store';
+import { StateStore } from '../../core/state';
 import { EMAIL_PATTERN } from './validation';
 
 export const RESEND_SECONDS = 60;

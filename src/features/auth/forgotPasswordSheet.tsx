@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Keyboard, StyleSheet, type TextInput, View } from 'react-native';
 import { DuvikSheetHeader, showDuvikSheet } from '../../core/sheets';
+import { useController } from '../../core/state';
 import { AuthErrorText, AuthField, AuthPrimaryButton, AuthTextButton, Gap } from './authForms';
 import {
   type ForgotPasswordApi,
@@ -9,7 +10,6 @@ import {
   resendLabel,
 } from './forgotPasswordController';
 import { LockResetIcon, MailOpenIcon } from './icons';
-import { useController } from './useController';
 
 export interface ForgotPasswordSheetProps {
   api: ForgotPasswordApi;

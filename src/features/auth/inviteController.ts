@@ -1,6 +1,6 @@
 import { ApiException } from '../../core/api/errors';
+import { StateStore } from '../../core/state';
 import type { Session } from '../../core/storage';
-import { StateStore } from './store';
 import { validateAccountFields } from './validation';
 
 /** Shown for failures that are not the server's own refusal (e.g. an unreadable reply). */

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
+import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import {
   AccountFields,
@@ -11,7 +12,6 @@ import {
   Gap,
 } from './authForms';
 import { type InviteApi, InviteController } from './inviteController';
-import { useController } from './useController';
 
 export interface InvitePageProps {
   api: InviteApi;

@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/api/errors';
+import { StateStore } from '../../core/state';
 import type { Session } from '../../core/storage';
 import type { RecoveryResult } from './forgotPasswordController';
-import { StateStore } from './store';
 
 export const LOGIN_GENERIC_ERROR = 'Não foi possível entrar agora. Tente novamente.';
 

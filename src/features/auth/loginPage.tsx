@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
+import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import {
   AuthErrorText,
@@ -12,7 +13,6 @@ import {
 import type { ForgotPasswordApi } from './forgotPasswordController';
 import { showForgotPasswordSheet } from './forgotPasswordSheet';
 import { type LoginApi, LoginController } from './loginController';
-import { useController } from './useController';
 
 export interface LoginPageProps {
   api: LoginApi & ForgotPasswordApi;

@@ -1,7 +1,7 @@
+import { StateStore } from '../../core/state';
 import type { Session } from '../../core/storage';
 import type { RecoveryResult } from './forgotPasswordController';
 import type { LoginApi } from './loginController';
-import { StateStore } from './store';
 
 export const PASSWORD_CHANGED_NOTICE = 'Senha alterada. Entre com a nova senha.';
 export const NOTICE_MS = 4000;

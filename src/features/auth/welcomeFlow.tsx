@@ -4,6 +4,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../../core/api';
+import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { duvikFontFamily } from '../../core/theme';
 import { ActivatePlatePage } from './activatePlatePage';
@@ -11,7 +12,6 @@ import { AUTH_BACKGROUND } from './authForms';
 import { showForgotPasswordSheet } from './forgotPasswordSheet';
 import { InvitePage } from './invitePage';
 import { LoginPage } from './loginPage';
-import { useController } from './useController';
 import { WelcomeController } from './welcomeController';
 import { WelcomePage } from './welcomePage';
 

@@ -1,4 +1,4 @@
-import { browserCallPeer } from '../../core/sip/web/runtime';
+import { browserCallPeer } from '../callPeer/runtime';
 import type { MethodChannelBinding } from './types';
 
 export { MethodChannel } from './channel';

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { CanvasLike } from '../../core/sip/web/doorPicture';
-import { browserCallPeer } from '../../core/sip/web/runtime';
+import type { CanvasLike } from '../callPeer/doorPicture';
+import { browserCallPeer } from '../callPeer/runtime';
 import type { LinphoneVideoViewProps } from './types';
 
 export * from './types';

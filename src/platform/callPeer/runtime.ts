@@ -1,5 +1,5 @@
 // The browser build's one call peer, shared by the method channels and the video view.
-import { config } from '../../../config';
+import { config } from '../../config';
 import { BrowserCallPeer, type CallSocketConstructor, type PermissionQuery } from './peer';
 import { createWebAudioRingTone } from './ringTone';
 

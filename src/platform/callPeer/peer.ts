@@ -1,6 +1,7 @@
 // The browser's stand-in for the native call service: it answers the call-service channels and
 // registers with the development call switch over a WebSocket.
-import { isCodecMap } from '../../../platform/methodChannel/codec';
+
+import { isCodecMap } from '../methodChannel/codec';
 import {
   type CodecMap,
   type CodecValue,
@@ -8,7 +9,7 @@ import {
   type MethodChannelBinding,
   MissingPluginException,
   PlatformException,
-} from '../../../platform/methodChannel/types';
+} from '../methodChannel/types';
 import { DOOR_PICTURE_HEIGHT, DOOR_PICTURE_WIDTH, DoorPicture } from './doorPicture';
 import {
   CALL_SWITCH_PATH,

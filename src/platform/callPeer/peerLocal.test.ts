@@ -1,6 +1,6 @@
 // The browser call peer's own answers, with a scripted socket standing in for the call switch.
-import type { CodecValue } from '../../../platform/methodChannel';
-import { MissingPluginException } from '../../../platform/methodChannel';
+import type { CodecValue } from '../methodChannel';
+import { MissingPluginException } from '../methodChannel';
 import { DoorPicture } from './doorPicture';
 import { BrowserCallPeer, type CallSocket, type PermissionName } from './peer';
 import { CALL_SWITCH_PATH, encodeMessage, parsePeerMessage, type SwitchMessage } from './protocol';

@@ -4,13 +4,13 @@
 // The browser's call peer against the real development call switch, over real WebSockets.
 import Fastify, { type FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { createCallSwitch } from '../../../../devserver/src/call';
-import type { CallSwitch, CallSwitchHost, DoorGate, SipUser } from '../../../../devserver/src/call/contract';
-import { SipAccount, WebRtcBootstrap } from '../../api';
-import type { SipCallEvent } from '../events';
-import { NativeLinphoneCallService } from '../service';
-import { DoorPicture } from './doorPicture';
-import { BrowserCallPeer, type CallSocketConstructor } from './peer';
+import { createCallSwitch } from '../../../devserver/src/call';
+import type { CallSwitch, CallSwitchHost, DoorGate, SipUser } from '../../../devserver/src/call/contract';
+import { DoorPicture } from '../../platform/callPeer/doorPicture';
+import { BrowserCallPeer, type CallSocketConstructor } from '../../platform/callPeer/peer';
+import { SipAccount, WebRtcBootstrap } from '../api';
+import type { SipCallEvent } from './events';
+import { NativeLinphoneCallService } from './service';
 
 const APP = 'test.app';
 

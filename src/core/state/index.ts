@@ -1,0 +1,2 @@
+export { StateStore } from './store';
+export { useController } from './useController';
