@@ -1,0 +1,1 @@
+export type { CallRouteParams, HomeTabName, SignedInRouteName, SignedInRoutes } from './routes';
