@@ -58,7 +58,8 @@ async function dragKnob(page: Page, fraction: number): Promise<void> {
   await page.mouse.move(k.x + k.width / 2, y);
   await page.mouse.down();
   const steps = 12;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(k.x + k.width / 2 + (travel * fraction * i) / steps, y);
+  for (let i = 1; i <= steps; i++)
+    await page.mouse.move(k.x + k.width / 2 + (travel * fraction * i) / steps, y);
   await page.mouse.up();
 }
 
