@@ -336,7 +336,9 @@ describe('ring priority', () => {
     expect(t.callService.configure).not.toHaveBeenCalled();
     await t.home.syncRingPriority(updateOf(0, 0, '', null));
     expect(t.callService.configure).toHaveBeenCalledTimes(1);
-    expect((t.callService.configure.mock.calls[0] as unknown[] | undefined)?.[0]).toMatchObject({ contactQ: null });
+    expect((t.callService.configure.mock.calls[0] as unknown[] | undefined)?.[0]).toMatchObject({
+      contactQ: null,
+    });
     expect(t.home.state.bootstrap?.sip.contactQ).toBeNull();
     expect(t.logs.find((l) => l.type === 'sip.ring_priority.updated')?.message).toBe('simultaneous');
   });
