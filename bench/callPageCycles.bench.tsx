@@ -1,0 +1,101 @@
+// 500 open/close cycles of the call page (answer, connect, door, leave): heap growth after a full
+// collection, and timers or event subscriptions left behind. Prints figures; run with
+// `npm run bench:call-cycles`.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { act } from 'react';
+import { create, type ReactTestRenderer } from 'react-test-renderer';
+import type { EventStream, NativeLinphoneCallService, SipCallEvent } from '../src/core/sip';
+import {
+  FakeCallService,
+  FRAME_MS,
+  fakeFrame,
+  RecordingLogger,
+} from '../src/features/call/__tests__/fakeCallService';
+import { CallPage } from '../src/features/call/CallPage';
+
+const CYCLES = 500;
+const WARM_UP = 50;
+const GOAL_BYTES = 2 * 1024 * 1024;
+
+setFlagsFromString('--expose_gc');
+const gc = runInNewContext('gc') as () => void;
+
+/** Counts live subscriptions to the service's events. */
+class CountingService extends FakeCallService {
+  live = 0;
+  override get events(): EventStream<SipCallEvent> {
+    const stream = super.events;
+    return {
+      listen: (onEvent) => {
+        this.live += 1;
+        const subscription = stream.listen(onEvent);
+        return {
+          cancel: () => {
+            this.live -= 1;
+            subscription.cancel();
+          },
+        };
+      },
+    };
+  }
+}
+
+async function cycle(service: CountingService, logger: RecordingLogger): Promise<void> {
+  const close = () => {};
+  let view: ReactTestRenderer | undefined;
+  await act(async () => {
+    view = create(
+      <CallPage
+        callService={service as unknown as NativeLinphoneCallService}
+        name="Entregador"
+        initialStatus="Conectando chamada..."
+        requiresAnswer={false}
+        autoAnswerOnReady
+        canOpenDoor
+        onOpenDoor={async () => {}}
+        close={close}
+        logger={logger}
+        afterFrame={fakeFrame}
+      />,
+    );
+  });
+  await act(() => jest.advanceTimersByTimeAsync(FRAME_MS + 1200));
+  await act(async () => service.emit('active'));
+  await act(() => jest.advanceTimersByTimeAsync(2000));
+  const door = view!.root.find(
+    (node) => node.props.accessibilityLabel === 'Abrir' && typeof node.props.onPress === 'function',
+  );
+  await act(async () => door.props.onPress());
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  await act(async () => view!.unmount()); // as back navigation does: nothing is sent
+  service.emit('ended', 'call_gone');
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  service.sent.length = 0;
+  logger.entries.length = 0;
+  service.controller.lastCallEventType = null;
+}
+
+test('call page open/close cycles', async () => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'performance'] });
+  const service = new CountingService();
+  const logger = new RecordingLogger();
+  for (let i = 0; i < WARM_UP; i++) await cycle(service, logger);
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  const started = performance.now();
+  for (let i = 0; i < CYCLES; i++) await cycle(service, logger);
+  const elapsed = performance.now() - started;
+  gc();
+  const after = process.memoryUsage().heapUsed;
+  const growth = after - before;
+  const timers = jest.getTimerCount();
+  console.log(
+    [
+      `call page: ${CYCLES} open/close cycles in ${elapsed.toFixed(0)} ms (${(elapsed / CYCLES).toFixed(2)} ms each)`,
+      `heap growth after GC: ${(growth / 1024).toFixed(0)} KiB (goal <= ${GOAL_BYTES / 1024} KiB) ${growth <= GOAL_BYTES ? 'OK' : 'OVER'}`,
+      `timers left: ${timers}, event subscriptions left: ${service.live}`,
+    ].join('\n'),
+  );
+  jest.useRealTimers();
+}, 300_000);
