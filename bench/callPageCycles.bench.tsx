@@ -3,8 +3,7 @@
 // `npm run bench:call-cycles`.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { act } from 'react';
-import { create, type ReactTestRenderer } from 'react-test-renderer';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { EventStream, NativeLinphoneCallService, SipCallEvent } from '../src/core/sip';
 import {
   FakeCallService,
@@ -43,32 +42,26 @@ class CountingService extends FakeCallService {
 
 async function cycle(service: CountingService, logger: RecordingLogger): Promise<void> {
   const close = () => {};
-  let view: ReactTestRenderer | undefined;
-  await act(async () => {
-    view = create(
-      <CallPage
-        callService={service as unknown as NativeLinphoneCallService}
-        name="Entregador"
-        initialStatus="Conectando chamada..."
-        requiresAnswer={false}
-        autoAnswerOnReady
-        canOpenDoor
-        onOpenDoor={async () => {}}
-        close={close}
-        logger={logger}
-        afterFrame={fakeFrame}
-      />,
-    );
-  });
+  const view = render(
+    <CallPage
+      callService={service as unknown as NativeLinphoneCallService}
+      name="Entregador"
+      initialStatus="Conectando chamada..."
+      requiresAnswer={false}
+      autoAnswerOnReady
+      canOpenDoor
+      onOpenDoor={async () => {}}
+      close={close}
+      logger={logger}
+      afterFrame={fakeFrame}
+    />,
+  );
   await act(() => jest.advanceTimersByTimeAsync(FRAME_MS + 1200));
   await act(async () => service.emit('active'));
   await act(() => jest.advanceTimersByTimeAsync(2000));
-  const door = view!.root.find(
-    (node) => node.props.accessibilityLabel === 'Abrir' && typeof node.props.onPress === 'function',
-  );
-  await act(async () => door.props.onPress());
+  fireEvent.press(screen.getByRole('button', { name: 'Abrir' }));
   await act(() => jest.advanceTimersByTimeAsync(1000));
-  await act(async () => view!.unmount()); // as back navigation does: nothing is sent
+  view.unmount(); // as back navigation does: nothing is sent
   service.emit('ended', 'call_gone');
   await act(() => jest.advanceTimersByTimeAsync(0));
   service.sent.length = 0;
