@@ -13,12 +13,21 @@ import {
 } from '../src/features/call/__tests__/fakeCallService';
 import { CallPage } from '../src/features/call/CallPage';
 
-const CYCLES = 500;
-const WARM_UP = 50;
+const CYCLES = Number(process.env.CALL_CYCLES ?? 500);
+const WARM_UP = Number(process.env.CALL_WARM_UP ?? 300);
 const GOAL_BYTES = 2 * 1024 * 1024;
 
 setFlagsFromString('--expose_gc');
-const gc = runInNewContext('gc') as () => void;
+const collect = runInNewContext('gc') as () => void;
+
+/** A few full collections with turns in between, so finalisers and weak maps settle. */
+async function heapAfterGc(): Promise<number> {
+  for (let i = 0; i < 4; i++) {
+    collect();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  return process.memoryUsage().heapUsed;
+}
 
 /** Counts live subscriptions to the service's events. */
 class CountingService extends FakeCallService {
@@ -67,20 +76,20 @@ async function cycle(service: CountingService, logger: RecordingLogger): Promise
   service.sent.length = 0;
   logger.entries.length = 0;
   service.controller.lastCallEventType = null;
+  // React Native's Jest mocks record every native call; that record is the harness's, not the page's.
+  jest.clearAllMocks();
 }
 
 test('call page open/close cycles', async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'performance'] });
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'performance', 'setImmediate'] });
   const service = new CountingService();
   const logger = new RecordingLogger();
   for (let i = 0; i < WARM_UP; i++) await cycle(service, logger);
-  gc();
-  const before = process.memoryUsage().heapUsed;
+  const before = await heapAfterGc();
   const started = performance.now();
   for (let i = 0; i < CYCLES; i++) await cycle(service, logger);
   const elapsed = performance.now() - started;
-  gc();
-  const after = process.memoryUsage().heapUsed;
+  const after = await heapAfterGc();
   const growth = after - before;
   const timers = jest.getTimerCount();
   console.log(

@@ -1,5 +1,5 @@
 // The in-app dialog of a ringing door call: who is at the door, "Recusar" and "Atender".
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogSpec } from '../../core/dialogs';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
@@ -12,8 +12,6 @@ export interface IncomingPortariaDialogProps {
   displayName: string;
   onAnswer: () => void;
   onDecline: () => void;
-  /** Runs once the dialog is on screen (benchmarks measure up to here). */
-  onShown?: () => void;
 }
 
 /** The dialog's body below its title: the caller's name and the two actions. */
@@ -21,11 +19,7 @@ export function IncomingPortariaDialog({
   displayName,
   onAnswer,
   onDecline,
-  onShown,
 }: IncomingPortariaDialogProps): ReactNode {
-  useEffect(() => {
-    onShown?.();
-  }, [onShown]);
   return (
     <View style={styles.body}>
       <Text style={styles.name} testID="incoming-call-name">

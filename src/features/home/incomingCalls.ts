@@ -36,8 +36,6 @@ const CALL_IN_PROGRESS = 'Em chamada';
 export class IncomingCalls {
   private dialog: DialogHandle<never> | null = null;
   private declining = false;
-  /** Benchmarks: runs when the incoming dialog has been drawn. */
-  onDialogShown: (() => void) | null = null;
 
   constructor(private readonly home: HomeController) {}
 
@@ -139,7 +137,6 @@ export class IncomingCalls {
         displayName: name,
         onAnswer: () => void this.answerIncomingCall(name),
         onDecline: () => void this.declineIncomingCall().catch(() => {}),
-        onShown: () => this.onDialogShown?.(),
       }),
     );
     this.dialog = dialog;
