@@ -222,6 +222,29 @@ for (const [what, route, notice] of endsWhileRinging) {
   });
 }
 
+test('answered on the phone’s own call screen: the connecting veil, then the call page with the picture', async () => {
+  const { page, errors } = await signIn();
+  const callId = await ring(page);
+  await control('answer-on-system-screen', { callId });
+  const overlay = page.getByTestId('connecting-overlay');
+  await overlay.getByText('Conectando chamada', { exact: true }).waitFor(WAIT);
+  await overlay.getByText('Abrindo audio e video da portaria.', { exact: true }).waitFor(WAIT);
+  await shot(page, 'call-connecting-overlay');
+  assert.equal(await page.getByTestId('incoming-call-dialog').count(), 0);
+  await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
+  await page.getByText('Em chamada', { exact: true }).waitFor(WAIT);
+  // The call was answered outside the app: the page sends no second answer.
+  const log = await waitForLog(callId, 'answer');
+  assert.deepEqual(
+    log.log.map((entry) => entry.kind),
+    ['rung', 'answer'],
+  );
+  await page.getByRole('button', { name: 'Encerrar', exact: true }).click();
+  await page.getByText(READY, { exact: true }).waitFor(WAIT);
+  await waitForLog(callId, 'hangup');
+  assert.deepEqual(errors, []);
+});
+
 test('a connected call ends by itself after 45 seconds', async () => {
   const { page, errors } = await signIn({ clock: true });
   const callId = await ring(page);

@@ -38,6 +38,10 @@ export const CONTROL_PAGE = `<!doctype html>
     <label>Chamada tocando (vazio: todas) <input name="callId"></label>
     <button class="secondary">Atender em outro aparelho da casa</button>
   </form>
+  <form data-post="/dev/api/answer-on-system-screen">
+    <label>Chamada tocando (vazio: todas) <input name="callId"></label>
+    <button class="secondary">Atender na tela de chamada do celular</button>
+  </form>
   <button class="secondary" data-get="/dev/api/calls">Ver chamadas e ramais registrados</button>
 </section>
 <section>

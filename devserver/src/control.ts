@@ -99,6 +99,11 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
     return { answered: callSwitch.answerElsewhere(callId) };
   });
 
+  app.post('/dev/api/answer-on-system-screen', async (request) => {
+    const callId = optionalText(body(request), 'callId') || undefined;
+    return { asked: callSwitch.answerOnSystemScreen(callId) };
+  });
+
   // Each call with its log and the gate openings of its household while it lasted (those the
   // backend handled itself, without the door station, show only here).
   app.get('/dev/api/calls', async () => ({

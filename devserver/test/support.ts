@@ -9,6 +9,7 @@ export class FakeCallSwitch implements CallSwitch {
   rings: Array<{ householdId: string; callerName: string; targets: string[] }> = [];
   ended: Array<string | undefined> = [];
   answeredElsewhere: Array<string | undefined> = [];
+  answeredOnSystemScreen: Array<string | undefined> = [];
   resets = 0;
   online = new Set<string>();
   private seq = 0;
@@ -31,6 +32,11 @@ export class FakeCallSwitch implements CallSwitch {
 
   answerElsewhere(callId?: string): number {
     this.answeredElsewhere.push(callId);
+    return 1;
+  }
+
+  answerOnSystemScreen(callId?: string): number {
+    this.answeredOnSystemScreen.push(callId);
     return 1;
   }
 

@@ -80,6 +80,11 @@ export interface CallSwitch {
    * here stop ringing with "answered_elsewhere". Returns how many calls it took.
    */
   answerElsewhere(callId?: string): number;
+  /**
+   * Answers a ringing call (or every ringing call) on the call screen of this switch's phones
+   * outside the app, as the system call screen would; the phone's own answer wins as usual.
+   */
+  answerOnSystemScreen(callId?: string): number;
   /** Extensions registered right now. */
   registered(): string[];
   calls(): CallSummary[];

@@ -289,6 +289,18 @@ export function createCallSwitch(host: CallSwitchHost): CallSwitch {
       return taken;
     },
 
+    answerOnSystemScreen(callId?: string): number {
+      let asked = 0;
+      for (const call of calls.values()) {
+        if (call.state !== 'ringing' || (callId !== undefined && call.callId !== callId)) continue;
+        const first = [...call.legs][0];
+        if (!first) continue;
+        send(first, { t: 'systemAnswer', callId: call.callId });
+        asked += 1;
+      }
+      return asked;
+    },
+
     registered(): string[] {
       return [...byExtension.keys()];
     },
