@@ -165,6 +165,31 @@ describe('control API with a recording call switch', () => {
   });
 });
 
+/** A phone on the call switch: its messages wait in a queue until a test asks for one by type. */
+function openPhone(
+  port: number,
+): Promise<{ ws: WebSocket; next(t: string): Promise<Record<string, unknown>> }> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}${CALL_SWITCH_PATH}`);
+  const queue: Array<Record<string, unknown>> = [];
+  const waiting: Array<[string, (m: Record<string, unknown>) => void]> = [];
+  ws.on('message', (data) => {
+    const m = JSON.parse(String(data)) as Record<string, unknown>;
+    const i = waiting.findIndex(([t]) => t === m.t);
+    if (i >= 0) waiting.splice(i, 1)[0]?.[1](m);
+    else queue.push(m);
+  });
+  const next = (t: string) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const i = queue.findIndex((m) => m.t === t);
+      if (i >= 0) resolve(queue.splice(i, 1)[0] as Record<string, unknown>);
+      else waiting.push([t, resolve]);
+    });
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve({ ws, next }));
+    ws.once('error', reject);
+  });
+}
+
 describe('with the real call switch', () => {
   let stack: Stack;
   before(async () => {
@@ -172,27 +197,7 @@ describe('with the real call switch', () => {
   });
   after(() => stack.close());
 
-  function phone(): Promise<{ ws: WebSocket; next(t: string): Promise<Record<string, unknown>> }> {
-    const ws = new WebSocket(`ws://127.0.0.1:${stack.port}${CALL_SWITCH_PATH}`);
-    const queue: Array<Record<string, unknown>> = [];
-    const waiting: Array<[string, (m: Record<string, unknown>) => void]> = [];
-    ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as Record<string, unknown>;
-      const i = waiting.findIndex(([t]) => t === m.t);
-      if (i >= 0) waiting.splice(i, 1)[0]?.[1](m);
-      else queue.push(m);
-    });
-    const next = (t: string) =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const i = queue.findIndex((m) => m.t === t);
-        if (i >= 0) resolve(queue.splice(i, 1)[0] as Record<string, unknown>);
-        else waiting.push([t, resolve]);
-      });
-    return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve({ ws, next }));
-      ws.once('error', reject);
-    });
-  }
+  const phone = () => openPhone(stack.port);
 
   test('a phone registered with the bootstrap credentials is rung and opens the SIP gate', async () => {
     const call = client(stack.url);
@@ -246,25 +251,7 @@ describe('call log and another phone of the household', () => {
       string,
       string
     >;
-    const ws = new WebSocket(`ws://127.0.0.1:${stack.port}${CALL_SWITCH_PATH}`);
-    const queue: Array<Record<string, unknown>> = [];
-    const waiting: Array<[string, (m: Record<string, unknown>) => void]> = [];
-    ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as Record<string, unknown>;
-      const i = waiting.findIndex(([t]) => t === m.t);
-      if (i >= 0) waiting.splice(i, 1)[0]?.[1](m);
-      else queue.push(m);
-    });
-    const next = (t: string) =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const i = queue.findIndex((m) => m.t === t);
-        if (i >= 0) resolve(queue.splice(i, 1)[0] as Record<string, unknown>);
-        else waiting.push([t, resolve]);
-      });
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
+    const { ws, next } = await openPhone(stack.port);
     ws.send(JSON.stringify({ t: 'register', extension: sip.extension, password: sip.password }));
     await next('registered');
     return { ws, next, sip, token };

@@ -211,6 +211,21 @@ export function createCallSwitch(host: CallSwitchHost): CallSwitch {
     }
   }
 
+  /** Runs `act` on the call named (or every call) whose state passes `wanted`; answers how many. */
+  function forCalls(
+    callId: string | undefined,
+    wanted: (state: DoorCall['state']) => boolean,
+    act: (call: DoorCall) => void,
+  ): number {
+    let count = 0;
+    for (const call of [...calls.values()]) {
+      if (!wanted(call.state) || (callId !== undefined && call.callId !== callId)) continue;
+      act(call);
+      count += 1;
+    }
+    return count;
+  }
+
   const callSwitch: CallSwitch = {
     async register(app: FastifyInstance): Promise<void> {
       if (!app.hasDecorator('websocketServer')) {
@@ -263,42 +278,41 @@ export function createCallSwitch(host: CallSwitchHost): CallSwitch {
     },
 
     endFromDoor(callId?: string): number {
-      let ended = 0;
-      for (const call of calls.values()) {
-        if (call.state === 'ended' || (callId !== undefined && call.callId !== callId)) continue;
-        note(call, 'endedByDoor', null);
-        endCall(call, EndReason.callGone);
-        ended += 1;
-      }
-      return ended;
+      return forCalls(
+        callId,
+        (state) => state !== 'ended',
+        (call) => {
+          note(call, 'endedByDoor', null);
+          endCall(call, EndReason.callGone);
+        },
+      );
     },
 
     answerElsewhere(callId?: string): number {
-      let taken = 0;
-      for (const call of calls.values()) {
-        if (call.state !== 'ringing' || (callId !== undefined && call.callId !== callId)) continue;
-        call.state = 'active';
-        call.answeredBy = OTHER_PHONE;
-        note(call, 'answeredElsewhere', null, OTHER_PHONE);
-        for (const leg of call.legs)
-          send(leg, { t: 'ended', callId: call.callId, reason: EndReason.answeredElsewhere });
-        // The other phone holds the call until the door hangs up.
-        call.legs.clear();
-        taken += 1;
-      }
-      return taken;
+      return forCalls(
+        callId,
+        (state) => state === 'ringing',
+        (call) => {
+          call.state = 'active';
+          call.answeredBy = OTHER_PHONE;
+          note(call, 'answeredElsewhere', null, OTHER_PHONE);
+          for (const leg of call.legs)
+            send(leg, { t: 'ended', callId: call.callId, reason: EndReason.answeredElsewhere });
+          // The other phone holds the call until the door hangs up.
+          call.legs.clear();
+        },
+      );
     },
 
     answerOnSystemScreen(callId?: string): number {
-      let asked = 0;
-      for (const call of calls.values()) {
-        if (call.state !== 'ringing' || (callId !== undefined && call.callId !== callId)) continue;
-        const first = [...call.legs][0];
-        if (!first) continue;
-        send(first, { t: 'systemAnswer', callId: call.callId });
-        asked += 1;
-      }
-      return asked;
+      return forCalls(
+        callId,
+        (state) => state === 'ringing',
+        (call) => {
+          const first = [...call.legs][0];
+          if (first) send(first, { t: 'systemAnswer', callId: call.callId });
+        },
+      );
     },
 
     registered(): string[] {

@@ -1,56 +1,11 @@
-// Line icons of the call screen and the incoming-call dialog, drawn with plain views (no icon font).
-// All are decorative: the buttons carry the labels.
-import type { ReactNode } from 'react';
+// Line icons of the call screen and the incoming-call dialog; the buttons carry the labels.
 import { View } from 'react-native';
+import { IconBox, IconFrame, type IconProps } from '../../core/theme/iconParts';
 
-export interface CallIconProps {
-  size?: number;
-  color: string;
-}
+export type CallIconProps = IconProps;
 
-function Frame({ size, children }: { size: number; children: ReactNode }) {
-  return (
-    <View
-      style={{ width: size, height: size }}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      {children}
-    </View>
-  );
-}
-
-interface BoxProps {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  color: string;
-  fill?: boolean;
-  stroke?: number;
-  radius?: number;
-  rotate?: string;
-}
-
-function Box({ x, y, w, h, color, fill, stroke = 0, radius = 0, rotate }: BoxProps) {
-  return (
-    <View
-      style={{
-        position: 'absolute',
-        left: x,
-        top: y,
-        width: w,
-        height: h,
-        borderRadius: radius,
-        backgroundColor: fill ? color : 'transparent',
-        borderColor: color,
-        borderWidth: fill ? 0 : stroke,
-        transform: rotate ? [{ rotate }] : undefined,
-      }}
-    />
-  );
-}
+const Frame = IconFrame;
+const Box = IconBox;
 
 /** A handset: two ear/mouth pieces joined by a bar. */
 export function PhoneIcon({ size = 24, color }: CallIconProps) {

@@ -1,6 +1,6 @@
 // The in-app dialog of a ringing door call: who is at the door, "Recusar" and "Atender".
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { DialogSpec } from '../../core/dialogs';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
 import { DoorIcon, HangUpIcon, PhoneIcon } from '../call';
@@ -26,28 +26,37 @@ export function IncomingPortariaDialog({
         {displayName}
       </Text>
       <View style={styles.row}>
-        <Pressable
-          role="button"
-          accessibilityRole="button"
-          accessibilityLabel="Recusar"
-          onPress={onDecline}
-          style={({ pressed }) => [styles.button, styles.decline, pressed && styles.pressed]}
-        >
+        <DialogAction label="Recusar" onPress={onDecline} color={DECLINE_RED} style={styles.decline}>
           <HangUpIcon color={DECLINE_RED} size={20} />
-          <Text style={[styles.label, { color: DECLINE_RED }]}>Recusar</Text>
-        </Pressable>
-        <Pressable
-          role="button"
-          accessibilityRole="button"
-          accessibilityLabel="Atender"
-          onPress={onAnswer}
-          style={({ pressed }) => [styles.button, styles.answer, pressed && styles.pressed]}
-        >
+        </DialogAction>
+        <DialogAction label="Atender" onPress={onAnswer} color={DuvikColors.onPrimary} style={styles.answer}>
           <PhoneIcon color={DuvikColors.onPrimary} size={20} />
-          <Text style={[styles.label, { color: DuvikColors.onPrimary }]}>Atender</Text>
-        </Pressable>
+        </DialogAction>
       </View>
     </View>
+  );
+}
+
+interface DialogActionProps {
+  label: string;
+  onPress: () => void;
+  color: string;
+  style: ViewStyle;
+  children: ReactNode;
+}
+
+function DialogAction({ label, onPress, color, style, children }: DialogActionProps): ReactNode {
+  return (
+    <Pressable
+      role="button"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
+    >
+      {children}
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </Pressable>
   );
 }
 
