@@ -7,7 +7,17 @@ export type CallIconProps = IconProps;
 const Frame = IconFrame;
 const Box = IconBox;
 
-/** A handset: two ear/mouth pieces joined by a bar. */
+function Handset({ u, color }: { u: number; color: string }) {
+  return (
+    <>
+      <Box x={3 * u} y={9 * u} w={18 * u} h={5 * u} radius={2.5 * u} color={color} fill />
+      <Box x={2 * u} y={11 * u} w={6 * u} h={6 * u} radius={2 * u} color={color} fill />
+      <Box x={16 * u} y={11 * u} w={6 * u} h={6 * u} radius={2 * u} color={color} fill />
+    </>
+  );
+}
+
+/** The handset picked up: answer. */
 export function PhoneIcon({ size = 24, color }: CallIconProps) {
   const u = size / 24;
   return (
@@ -19,12 +29,10 @@ export function PhoneIcon({ size = 24, color }: CallIconProps) {
           top: 0,
           right: 0,
           bottom: 0,
-          transform: [{ rotate: '-45deg' }],
+          transform: [{ rotate: '-135deg' }],
         }}
       >
-        <Box x={4 * u} y={9 * u} w={16 * u} h={4 * u} radius={2 * u} color={color} fill />
-        <Box x={3 * u} y={9 * u} w={5 * u} h={8 * u} radius={2 * u} color={color} fill />
-        <Box x={16 * u} y={9 * u} w={5 * u} h={8 * u} radius={2 * u} color={color} fill />
+        <Handset u={u} color={color} />
       </View>
     </Frame>
   );
@@ -32,12 +40,9 @@ export function PhoneIcon({ size = 24, color }: CallIconProps) {
 
 /** The handset lying down: hang up. */
 export function HangUpIcon({ size = 24, color }: CallIconProps) {
-  const u = size / 24;
   return (
     <Frame size={size}>
-      <Box x={3 * u} y={9 * u} w={18 * u} h={5 * u} radius={2.5 * u} color={color} fill />
-      <Box x={2 * u} y={11 * u} w={6 * u} h={6 * u} radius={2 * u} color={color} fill />
-      <Box x={16 * u} y={11 * u} w={6 * u} h={6 * u} radius={2 * u} color={color} fill />
+      <Handset u={size / 24} color={color} />
     </Frame>
   );
 }
