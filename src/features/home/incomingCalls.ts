@@ -17,10 +17,11 @@ export const CALL_ROUTE_RECHECK_MS = 350;
 export const DEFAULT_CALLER = 'Portaria';
 export type PendingCallReason = 'init' | 'after_start' | 'resumed';
 
-export const CALL_NOTICES = Object.freeze({
-  answered_elsewhere: 'Alguém da sua casa já atendeu esta chamada.',
-  call_gone: 'Esta chamada já foi encerrada pelo visitante.',
-} as Record<string, string>);
+/** End reasons that get a notice; any other text gets none. */
+export const CALL_NOTICES: ReadonlyMap<string, string> = new Map([
+  ['answered_elsewhere', 'Alguém da sua casa já atendeu esta chamada.'],
+  ['call_gone', 'Esta chamada já foi encerrada pelo visitante.'],
+]);
 
 /** The status line's text for a failed call. */
 export function friendlyCallError(text: string | null | undefined): string {
@@ -279,7 +280,7 @@ export class IncomingCalls {
     const home = this.home;
     this.stopRinging();
     this.startCallCooldown();
-    const notice = event.displayName ? (CALL_NOTICES[event.displayName] ?? null) : null;
+    const notice = event.displayName ? (CALL_NOTICES.get(event.displayName) ?? null) : null;
     if (notice && home.flags.incomingDialogOpen) home.deps.dialogs.notify(notice);
     this.closeIncomingDialog();
     const wasOpeningGate = home.state.openingGate;

@@ -191,6 +191,17 @@ describe('incoming dialog', () => {
     expect(dialogs.notices).toEqual([notice]);
   });
 
+  test('an end reason that is not a notice shows none, even one named like an object member', async () => {
+    const { callService, dialogs } = await started();
+    for (const reason of ['hangup', 'constructor', '__proto__']) {
+      callService.emit('incoming', 'Entregador');
+      await advance(0);
+      callService.emit('ended', reason);
+      await advance(0);
+    }
+    expect(dialogs.notices).toEqual([]);
+  });
+
   test('an incoming call while a gate opening runs shows no dialog', async () => {
     const { callService, dialogs, home } = await started();
     home.update({ openingGate: true });
