@@ -169,6 +169,13 @@ test('ring, answer with live video, open the door mid-call, hang up', async () =
     return frame !== null && frame.getBoundingClientRect().width > window.innerWidth;
   });
   await shot(page, 'call-page-connected');
+  // A double tap switches to the video view's own fitting (the whole picture, letterboxed), and back.
+  const frameWidth = () =>
+    page.getByTestId('call-video-frame').evaluate((element) => element.getBoundingClientRect().width);
+  await page.getByTestId('call-video-touch').dblclick();
+  assert.equal(await frameWidth(), 390);
+  await page.getByTestId('call-video-touch').dblclick();
+  assert.ok((await frameWidth()) > 390);
 
   await page.getByRole('button', { name: 'Abrir', exact: true }).click();
   await page.getByText('10s', { exact: true }).waitFor(WAIT);
@@ -242,6 +249,42 @@ test('answered on the phone’s own call screen: the connecting veil, then the c
   await page.getByRole('button', { name: 'Encerrar', exact: true }).click();
   await page.getByText(READY, { exact: true }).waitFor(WAIT);
   await waitForLog(callId, 'hangup');
+  assert.deepEqual(errors, []);
+});
+
+test('the visitor hangs up during the call: the call page shows the notice, then home', async () => {
+  const { page, errors } = await signIn();
+  const callId = await ring(page);
+  await page.getByRole('button', { name: 'Atender', exact: true }).click();
+  await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
+  await waitForLog(callId, 'answer');
+  await control('end-call', { callId });
+  await page
+    .getByTestId('call-page')
+    .getByText('Esta chamada já foi encerrada pelo visitante.', { exact: true })
+    .first()
+    .waitFor(WAIT);
+  await page.getByText(READY, { exact: true }).waitFor(WAIT);
+  assert.equal(await page.getByTestId('call-page').count(), 0);
+  assert.deepEqual(errors, []);
+});
+
+test('leaving the call page with the browser’s back button does not hang up', async () => {
+  const { page, errors } = await signIn();
+  const callId = await ring(page);
+  await page.getByRole('button', { name: 'Atender', exact: true }).click();
+  await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
+  await waitForLog(callId, 'answer');
+  await page.goBack();
+  await page.getByText(READY, { exact: true }).waitFor(WAIT);
+  assert.equal(await page.getByTestId('call-page').count(), 0);
+  await page.waitForTimeout(500);
+  const call = await callLog(callId);
+  assert.equal(call.state, 'active');
+  assert.deepEqual(
+    call.log.map((entry) => entry.kind),
+    ['rung', 'answer'],
+  );
   assert.deepEqual(errors, []);
 });
 
