@@ -104,6 +104,18 @@ describe('45-second limit', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  test('a page opened connected on a call that is already active limits it from its first frame', async () => {
+    const service = new FakeCallService();
+    service.emit('active'); // before the page existed
+    const { close } = open({ autoAnswerOnReady: false, initialStatus: CallTexts.inCall }, service);
+    await advance(FRAME_MS + CALL_LIMIT_MS - 1);
+    expect(service.commands).toEqual([]);
+    await advance(1);
+    expect(service.commands).toEqual(['hangup']);
+    await advance(FRAME_MS);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
   test('a second active event does not restart the limit', async () => {
     const { service } = open();
     service.emit('active');
