@@ -94,7 +94,35 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
     return { ended: callSwitch.endFromDoor(callId) };
   });
 
-  app.get('/dev/api/calls', async () => ({ registered: callSwitch.registered(), calls: callSwitch.calls() }));
+  app.post('/dev/api/answer-elsewhere', async (request) => {
+    const callId = optionalText(body(request), 'callId') || undefined;
+    return { answered: callSwitch.answerElsewhere(callId) };
+  });
+
+  app.post('/dev/api/answer-on-system-screen', async (request) => {
+    const callId = optionalText(body(request), 'callId') || undefined;
+    return { asked: callSwitch.answerOnSystemScreen(callId) };
+  });
+
+  // Each call with its log and the gate openings of its household while it lasted (those the
+  // backend handled itself, without the door station, show only here).
+  app.get('/dev/api/calls', async () => ({
+    registered: callSwitch.registered(),
+    calls: callSwitch.calls().map((call) => {
+      const from = Date.parse(call.startedAt);
+      const until = call.endedAt === null ? Number.POSITIVE_INFINITY : Date.parse(call.endedAt);
+      const doorOpenings = store.gateLogs
+        .filter((l) => l.householdId === call.householdId && l.createdAt >= from && l.createdAt <= until)
+        .map((l) => ({
+          gateId: l.gateId,
+          gateName: store.gates.get(l.gateId)?.name ?? l.gateId,
+          method: l.method,
+          result: l.result,
+          at: store.iso(l.createdAt),
+        }));
+      return { ...call, doorOpenings };
+    }),
+  }));
 
   // ---- inbox content --------------------------------------------------------------
 

@@ -69,7 +69,13 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
           accessibilityViewIsModal
           style={styles.card}
         >
-          <Text nativeID={titleId} role="heading" accessibilityRole="header" style={styles.title}>
+          {spec.hero ? <View style={styles.hero}>{spec.hero()}</View> : null}
+          <Text
+            nativeID={titleId}
+            role="heading"
+            accessibilityRole="header"
+            style={[styles.title, spec.hero ? styles.titleCentred : null]}
+          >
             {spec.title}
           </Text>
           {spec.message ? <Text style={styles.message}>{spec.message}</Text> : null}
@@ -134,6 +140,8 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: { fontFamily: duvikFontFamily(800), fontSize: 20, color: DuvikColors.ink },
+  titleCentred: { textAlign: 'center' },
+  hero: { alignItems: 'center' },
   message: { fontFamily: duvikFontFamily(400), fontSize: 15, lineHeight: 21, color: DuvikColors.muted },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   button: {

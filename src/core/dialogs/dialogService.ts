@@ -18,6 +18,8 @@ export interface DialogButton<T = string> {
 
 export interface DialogSpec<T = string> {
   title: string;
+  /** Drawn above the title, which is then centred (for example an icon on a tile). */
+  hero?: () => ReactNode;
   message?: string;
   /** Custom body drawn between the title and the buttons (or instead of them). */
   content?: (close: (value?: T) => void) => ReactNode;

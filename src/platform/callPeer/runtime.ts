@@ -1,7 +1,7 @@
 // The browser build's one call peer, shared by the method channels and the video view.
 import { config } from '../../config';
 import { BrowserCallPeer, type CallSocketConstructor, type PermissionQuery } from './peer';
-import { createWebAudioRingTone } from './ringTone';
+import { browserUserGesture, createWebAudioRingTone } from './ringTone';
 
 const queryBrowserPermission: PermissionQuery = async (name) => {
   const permissions = globalThis.navigator?.permissions;
@@ -16,7 +16,7 @@ export function browserCallPeer(): BrowserCallPeer {
   peer ??= new BrowserCallPeer({
     appId: config.appId,
     WebSocket: globalThis.WebSocket as unknown as CallSocketConstructor,
-    ringTone: createWebAudioRingTone(),
+    ringTone: createWebAudioRingTone(undefined, browserUserGesture),
     queryPermission: queryBrowserPermission,
   });
   return peer;
