@@ -12,10 +12,9 @@ import { openDndForm } from './dnd/DndForm';
 import { openChangePasswordForm } from './forms/ChangePasswordForm';
 import { openTicketForm } from './forms/TicketForm';
 import { showInviteSheet } from './household/InviteSheet';
-import { AccountOverlayHost, ERROR_RED } from './settings/AccountOverlayHost';
 import * as Icons from './settings/icons';
-import { type AccountOverlay, accountOverlay } from './settings/overlay';
-import { FilledButton, Gap } from './settings/pieces';
+import { type AccountUi, accountOverlay } from './settings/overlay';
+import { ERROR_RED, FilledButton, Gap } from './settings/pieces';
 import { SettingsController } from './settings/settingsController';
 import {
   aboutRows,
@@ -45,7 +44,7 @@ export interface SettingsTabProps {
   /** The platform's package information (tests hand a fake). */
   packageInfo?: Pick<PackageInfoSource, 'getPackageInfo'>;
   /** Dialogs and transient messages (tests hand their own). */
-  ui?: AccountOverlay;
+  ui?: AccountUi;
   /** The platform the app runs on, as React Native names it. */
   os?: string;
 }
@@ -179,7 +178,6 @@ export function SettingsTab({
           <Text style={styles.deleteLabel}>Excluir minha conta</Text>
         </Pressable>
       </ScrollView>
-      <AccountOverlayHost overlay={ui} />
     </View>
   );
 }

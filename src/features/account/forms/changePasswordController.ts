@@ -60,7 +60,7 @@ export class ChangePasswordController extends StateStore<ChangePasswordState> {
       await this.deps.api.changePassword(currentPassword, newPassword, this.deps.session);
       if (!this.mounted) return;
       this.deps.close();
-      this.deps.messages.showMessage(PASSWORD_CHANGED, 4000);
+      this.deps.messages.showMessage(PASSWORD_CHANGED);
     } catch (error) {
       if (this.mounted) {
         this.setState({

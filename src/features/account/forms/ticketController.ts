@@ -61,7 +61,7 @@ export class TicketController extends StateStore<TicketState> {
       });
       if (!this.mounted) return;
       this.deps.close();
-      this.deps.messages.showMessage(TICKET_SENT, 4000);
+      this.deps.messages.showMessage(TICKET_SENT);
     } catch (error) {
       if (this.mounted) {
         this.setState({

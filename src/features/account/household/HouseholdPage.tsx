@@ -12,7 +12,6 @@ import {
 import { useController } from '../../../core/state';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
 import type { AccountPageProps } from '../pageProps';
-import { AccountOverlayHost } from '../settings/AccountOverlayHost';
 import { type AccountMessages, accountOverlay } from '../settings/overlay';
 import { FilledButton, Gap, OutlinedButton } from '../settings/pieces';
 import { type HouseholdApi, HouseholdController } from './householdController';
@@ -119,7 +118,6 @@ export function HouseholdPage({
   return (
     <View style={styles.page} testID="household-page">
       {body}
-      <AccountOverlayHost />
     </View>
   );
 }

@@ -10,7 +10,8 @@ import {
   View,
 } from 'react-native';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
-import { ERROR_RED } from './AccountOverlayHost';
+export const ERROR_RED = '#B42318';
+
 import { ErrorIcon } from './icons';
 
 const theme = DuvikTheme.light();
