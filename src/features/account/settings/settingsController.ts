@@ -54,14 +54,13 @@ export class SettingsController extends StateStore<SettingsState> {
     }
   };
 
-  showBuildingDialog = (ownerName: string | null): Promise<void> =>
-    this.once(() =>
-      this.deps.ui.showDialog({
-        title: 'Meu prédio ou condomínio',
-        message: buildingDialogText(ownerName),
-        actions: [{ label: 'Entendi', value: 'ok' }],
-      }),
-    );
+  /** Run through `once` by the tab, like every entry. */
+  showBuildingDialog = (ownerName: string | null): Promise<unknown> =>
+    this.deps.ui.showDialog({
+      title: 'Meu prédio ou condomínio',
+      message: buildingDialogText(ownerName),
+      actions: [{ label: 'Entendi', value: 'ok' }],
+    });
 
   confirmDeleteAccount = (
     session: Session,
