@@ -350,7 +350,7 @@ describe('do-not-disturb', () => {
     await c.load();
     edit(c);
     await c.save();
-    expect((api.updateDnd.mock.calls[0]?.[1] as DndSettings).toJson()).toEqual(json);
+    expect((api.updateDnd.mock.calls[0] as unknown as [unknown, DndSettings])[1].toJson()).toEqual(json);
     expect(close).toHaveBeenCalledTimes(1);
     expect(ui.messages).toEqual([message]);
   });
