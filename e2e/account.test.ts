@@ -239,9 +239,9 @@ test('do-not-disturb on weekdays 22:00–07:00 is kept across a reload', async (
   await button(page, 'Salvar').click();
   await visibleMessage(page, 'Não perturbe ativado.');
 
-  // A fresh load of the app's first address: what was saved comes from the server again.
-  await page.goto(fixture.stack.url);
-  await page.getByText(/^Olá, /).waitFor(WAIT);
+  // The address keeps the tab: the reload comes back to the settings, read from the server again.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Ajustes', selected: true }).waitFor(WAIT);
   await openSettings(page);
   await button(page, 'Não perturbe').click();
   await page.getByRole('checkbox', { name: 'Segunda-feira' }).waitFor(WAIT);
