@@ -1,14 +1,13 @@
-import { HeaderBackButton } from '@react-navigation/elements';
 import type { NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
 import type { DuvikApi } from '../../core/api';
 import { RemoteDebugLogger } from '../../core/debug';
 import { duvikDialogs } from '../../core/dialogs';
 import {
   HOME_TABS,
   type HomeTabName,
+  portugueseBackButton,
   type SignedInRouteName,
   type SignedInRoutes,
 } from '../../core/navigation';
@@ -204,18 +203,7 @@ export function HomePage(props: HomePageProps): ReactNode {
         headerTitleStyle: { fontFamily: duvikFontFamily(800), fontSize: 17 },
         headerBackButtonDisplayMode: 'minimal',
         headerBackTitle: 'Voltar',
-        headerLeft:
-          Platform.OS === 'web'
-            ? (p) =>
-                p.canGoBack ? (
-                  <HeaderBackButton
-                    tintColor={p.tintColor}
-                    displayMode="minimal"
-                    accessibilityLabel="Voltar"
-                    onPress={navigation.goBack}
-                  />
-                ) : null
-            : undefined,
+        headerLeft: portugueseBackButton(navigation.goBack),
         contentStyle: { backgroundColor: DuvikColors.background },
       })}
     >
