@@ -18,6 +18,10 @@ export const config = Object.freeze({
       process.env.EXPO_PUBLIC_PLAY_STORE_URL ||
       'https://play.google.com/store/apps/details?id=br.com.duvik.app',
   }),
+  /** The app's download page named in a unit's invitation text. */
+  unitInviteDownloadUrl: process.env.EXPO_PUBLIC_UNIT_INVITE_DOWNLOAD_URL || 'https://duvik.com.br/app',
+  /** WhatsApp's public share address; the message goes in its "text" query key. */
+  whatsappShareUrl: process.env.EXPO_PUBLIC_WHATSAPP_SHARE_URL || 'https://wa.me/',
 });
 
 export type AppConfig = typeof config;

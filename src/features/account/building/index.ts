@@ -1,7 +1,4 @@
-// Placeholder until the building page is built; keep the exported name and props.
-import type { ReactNode } from 'react';
-import type { AccountPageProps } from '../pageProps';
-
-export function BuildingPage(_props: AccountPageProps): ReactNode {
-  return null;
-}
+export { BuildingPage, type BuildingPageProps } from './BuildingPage';
+export { type Confirm, type ConfirmRequest, confirmDialogs } from './confirmDialog';
+export { formatDate } from './texts';
+export { type Toast, toast } from './toast';
