@@ -49,6 +49,7 @@ export function UnitFormSheet({ api, session, building, unit = null, onDone }: U
               aria-checked={selected}
               accessibilityState={{ checked: selected }}
               aria-label={label}
+              accessibilityLabel={label}
               onPress={() => c.chooseType(type)}
               style={({ pressed }) => [
                 styles.chip,
