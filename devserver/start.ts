@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { DEMO } from './src/seed';
+import { PLATE_ON_THE_WAY } from './src/seedPlateOnTheWay';
 import { startStack } from './src/stack';
 
 const HOST = '127.0.0.1';
@@ -54,10 +55,12 @@ Duvik · servidor de desenvolvimento / development server
     ${DEMO.member.padEnd(20)} mesma casa, sem permissão para mudar a ordem de toque
     ${DEMO.buildingOwner.padEnd(20)} titular do Edifício Primavera (unidades, moradores, placas)
     ${DEMO.newUser.padEnd(20)} conta nova, ramal SIP ainda vazio
+    ${PLATE_ON_THE_WAY.resident.padEnd(20)} placa a caminho: o ramal chega ao ativar a placa ${PLATE_ON_THE_WAY.plate}
 
   Convite / invitation code:     ${DEMO.inviteCode}
   Placa para ativar / plate:     ${DEMO.plate}  código ${DEMO.plateActivationCode}
   Placa extra / extra plate:     ${DEMO.extraPlate}  código ${DEMO.extraPlateActivationCode}
+  Placa do Tiago / Tiago's plate: ${PLATE_ON_THE_WAY.plate}  código ${PLATE_ON_THE_WAY.activationCode}
 
   Códigos de senha aparecem aqui e em ${stack.url}/dev/api/outbox
   Password reset codes are printed here and listed at ${stack.url}/dev/api/outbox
