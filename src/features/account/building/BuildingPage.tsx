@@ -7,7 +7,7 @@ import type { Session } from '../../../core/storage';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
 import type { AccountPageProps } from '../pageProps';
 import { BuildingPageController, type BuildingSheets } from './buildingController';
-import { type Confirm, ConfirmDialogHost, confirmDialogs } from './confirmDialog';
+import { confirm as askFirst, type Confirm } from './confirmDialog';
 import {
   AddHomeIcon,
   BuildingIcon,
@@ -19,7 +19,6 @@ import {
   QrCodeIcon,
 } from './icons';
 import { showRenameSheet } from './RenameSheet';
-import { ToastHost } from './ToastHost';
 import { buildingSummary, unitCardDetail } from './texts';
 import { toast as showToast, type Toast } from './toast';
 import { showUnitForm } from './UnitFormSheet';
@@ -60,7 +59,7 @@ export function usePageTitle(title: string): void {
 export function BuildingPage({
   api,
   session,
-  confirm = confirmDialogs.confirm,
+  confirm = askFirst,
   toast = showToast,
 }: BuildingPageProps): ReactNode {
   const [c, s] = useController(
@@ -109,8 +108,6 @@ export function BuildingPage({
   return (
     <View style={styles.page} testID="building-page">
       {body}
-      <ConfirmDialogHost />
-      <ToastHost />
     </View>
   );
 }

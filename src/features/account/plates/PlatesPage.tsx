@@ -4,7 +4,6 @@ import { useController } from '../../../core/state';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
 import { usePageTitle } from '../building/BuildingPage';
 import { AddIcon, QrCodeIcon } from '../building/icons';
-import { ToastHost } from '../building/ToastHost';
 import { toast as showToast, type Toast } from '../building/toast';
 import { CentredMessage, CentredProgress, FloatingButton } from '../building/ui';
 import type { AccountPageProps } from '../pageProps';
@@ -72,7 +71,6 @@ export function PlatesPage({ api, session, onPlateAdded, toast = showToast, open
     <View style={styles.page} testID="plates-page">
       {body}
       <FloatingButton label="Adicionar placa" icon={AddIcon} onPress={c.add} />
-      <ToastHost />
     </View>
   );
 }

@@ -1,18 +1,24 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ApiException } from '../../../../core/api';
+import { DialogHost, DialogService } from '../../../../core/dialogs';
 import { DuvikSheetHost, dismissAllDuvikSheets } from '../../../../core/sheets';
 import { FakeClipboard } from '../../../../platform/clipboard/fake';
 import { FakeLinks } from '../../../../platform/links/fake';
 import { BuildingPage } from '../BuildingPage';
-import { accountToasts } from '../toast';
+import { confirmThrough } from '../confirmDialog';
 import { UnitFormSheet } from '../UnitFormSheet';
 import { UnitSheet } from '../UnitSheet';
 import { building, deferred, flush, invite, resident, session, unit } from './fixtures';
 
+let dialogs: DialogService;
+const toast = jest.fn();
+beforeEach(() => {
+  dialogs = new DialogService();
+});
 afterEach(() => {
   act(() => {
     dismissAllDuvikSheets();
-    accountToasts.dismiss();
+    dialogs.closeAll();
   });
 });
 
@@ -31,8 +37,9 @@ function fakeApi(first: unknown) {
 async function renderPage(api: ReturnType<typeof fakeApi>) {
   render(
     <>
-      <BuildingPage api={api as never} session={session} />
+      <BuildingPage api={api as never} session={session} confirm={confirmThrough(dialogs)} toast={toast} />
       <DuvikSheetHost />
+      <DialogHost service={dialogs} />
     </>,
   );
   await act(flush);
@@ -89,9 +96,9 @@ describe('building page', () => {
     expect(api.addBuildingUnit).toHaveBeenCalledWith(session, 'Apto', '202');
     expect(screen.queryByTestId('duvik-sheet')).not.toBeOnTheScreen();
     expect(screen.getByText('Apto 202')).toBeOnTheScreen();
-    expect(
-      screen.getByText('Unidade adicionada. Ela começa a receber chamadas a partir de amanhã cedo.'),
-    ).toBeOnTheScreen();
+    expect(toast).toHaveBeenCalledWith(
+      'Unidade adicionada. Ela começa a receber chamadas a partir de amanhã cedo.',
+    );
   });
 });
 
@@ -175,5 +182,31 @@ describe('unit form', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Outro' }));
     expect(screen.getByLabelText('Tipo (ex.: Bloco A, Kitnet, Consultório)').props.value).toBe('Bloco A');
     expect(screen.getByRole('button', { name: 'Salvar' })).toBeOnTheScreen();
+  });
+});
+
+describe('removal through the app dialog', () => {
+  it('removing a resident asks with "Cancelar" and "Remover"; cancelling sends nothing', async () => {
+    const apto = unit('u-102', { number: '102', residents: [resident('paula', true), resident('jorge')] });
+    const api = fakeApi(building([mine, apto]));
+    await renderPage(api);
+    fireEvent.press(screen.getByRole('button', { name: /^Apto 102/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remover Morador jorge' }));
+    await act(flush);
+    expect(screen.getByText('Remover Morador jorge?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await act(flush);
+    expect(api.removeBuildingResident).not.toHaveBeenCalled();
+
+    api.removeBuildingResident.mockResolvedValueOnce(
+      building([mine, unit('u-102', { number: '102', residents: [resident('paula', true)] })]),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Remover Morador jorge' }));
+    await act(flush);
+    fireEvent.press(screen.getByRole('button', { name: 'Remover' }));
+    await act(flush);
+    expect(api.removeBuildingResident).toHaveBeenCalledWith(session, 'jorge');
+    expect(screen.queryByText('jorge@exemplo.com')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('duvik-sheet')).toBeOnTheScreen();
   });
 });

@@ -1,16 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiException } from '../../../../core/api';
 import { flush, session } from '../../building/__tests__/fixtures';
-import { accountToasts } from '../../building/toast';
 import { PlatesPage } from '../PlatesPage';
-
-afterEach(() => act(() => accountToasts.dismiss()));
 
 const INTRO =
   'Quem escanear qualquer uma destas placas chama todos os moradores da sua casa. Tem portão na frente e nos fundos? Adicione uma placa para cada.';
 
+const toast = jest.fn();
+
 async function renderPage(listPlates: jest.Mock, openAddSheet = jest.fn().mockResolvedValue(undefined)) {
-  render(<PlatesPage api={{ listPlates } as never} session={session} openAddSheet={openAddSheet} />);
+  render(
+    <PlatesPage api={{ listPlates } as never} session={session} openAddSheet={openAddSheet} toast={toast} />,
+  );
   await act(flush);
 }
 
@@ -28,7 +29,7 @@ it('every plate reads "Ativa"; a claim reloads the list and names the plate', as
   await act(flush);
   expect(screen.getByText('Placa Nº 000778')).toBeOnTheScreen();
   expect(screen.getAllByText('Ativa')).toHaveLength(2);
-  expect(screen.getByText('Placa Nº 000778 adicionada à sua casa.')).toBeOnTheScreen();
+  expect(toast).toHaveBeenCalledWith('Placa Nº 000778 adicionada à sua casa.');
 });
 
 it('a failed load shows only the message, and adding stays possible', async () => {
