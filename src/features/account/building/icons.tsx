@@ -146,8 +146,8 @@ export function EditIcon({ size = 24, color }: IconProps) {
   const u = size / 24;
   return (
     <Frame size={size}>
-      <B u={u} x={5} y={10} w={16} h={4.5} stroke={2} r={1} rotate="-45deg" color={color} />
-      <B u={u} x={3} y={19} w={4} h={2} r={1} color={color} />
+      <B u={u} x={3.5} y={9} w={17} h={6} stroke={2} r={1.5} rotate="-45deg" color={color} />
+      <B u={u} x={14.6} y={4.8} w={2} h={6} r={1} rotate="-45deg" color={color} />
     </Frame>
   );
 }
@@ -179,8 +179,8 @@ export function SendIcon({ size = 24, color }: IconProps) {
   const u = size / 24;
   return (
     <Frame size={size}>
-      <B u={u} x={3} y={8.2} w={19} h={2} r={1} rotate="-22deg" color={color} />
-      <B u={u} x={3} y={13.8} w={19} h={2} r={1} rotate="22deg" color={color} />
+      <B u={u} x={2.5} y={7.2} w={19} h={2} r={1} rotate="22deg" color={color} />
+      <B u={u} x={2.5} y={14.8} w={19} h={2} r={1} rotate="-22deg" color={color} />
       <B u={u} x={3} y={11} w={9} h={2} r={1} color={color} />
     </Frame>
   );
