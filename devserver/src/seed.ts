@@ -1,5 +1,6 @@
 // Demo data: every screen of the app has something to show right after start.
 import type { Dnd, GateLog, User } from './model';
+import { seedHomeDemo } from './seedHome';
 import { seedPlateOnTheWay } from './seedPlateOnTheWay';
 import type { Store } from './store';
 import { DAY, HOUR, MINUTE, nextMorning } from './time';
@@ -351,6 +352,7 @@ export async function seedStore(store: Store): Promise<void> {
     claimedAt: null,
   });
 
+  await seedHomeDemo(store, DEMO.password);
   await seedPlateOnTheWay(store, DEMO.password);
 
   store.appVersion = {
