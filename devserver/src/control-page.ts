@@ -72,7 +72,7 @@ export const CONTROL_PAGE = `<!doctype html>
     <label>latestCode <input name="latestCode" type="number" value="2"></label>
     <label>minCode <input name="minCode" type="number" value="1"></label>
     <label>downloadUrl <input name="downloadUrl" value="https://duvik.com.br/app"></label>
-    <label>contactQ (vazio: sem o campo; "null": nulo) <input name="contactQ" placeholder="0.5"></label>
+    <label>contactQ (vazio: sem o campo; "null": nulo; "household": pela ordem de toque da casa) <input name="contactQ" placeholder="0.5"></label>
     <button>Publicar versão</button>
   </form>
 </section>
@@ -133,7 +133,7 @@ for (const form of document.querySelectorAll('form[data-post]')) {
     for (const [key, value] of new FormData(form)) {
       if (value === '') continue;
       if (url.includes('{' + key + '}')) { url = url.replace('{' + key + '}', encodeURIComponent(value)); continue; }
-      if (key === 'contactQ') body.contactQ = value === 'null' ? null : Number(value);
+      if (key === 'contactQ') body.contactQ = value === 'null' ? null : value === 'household' ? value : Number(value);
       else body[key] = NUMBERS.includes(key) ? Number(value) : value;
     }
     if (url === '/dev/api/app-version' && !('contactQ' in body)) body.contactQ = 'omit';

@@ -168,10 +168,12 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
     if (platform !== 'android') apply(store.appVersion.ios);
     if ('contactQ' in b) {
       const q = b.contactQ;
-      // A number sets it, null sends null, "omit" leaves the member out of the replies.
+      // A number sets it, null sends null, "omit" leaves the member out of the replies, and
+      // "household" follows each user's place in the household's ring order.
       if (q === 'omit') delete store.appVersion.contactQ;
-      else if (q === null || (typeof q === 'number' && Number.isFinite(q))) store.appVersion.contactQ = q;
-      else throw new HttpError(422, '"contactQ" aceita um número, null ou "omit".');
+      else if (q === null || q === 'household' || (typeof q === 'number' && Number.isFinite(q)))
+        store.appVersion.contactQ = q;
+      else throw new HttpError(422, '"contactQ" aceita um número, null, "household" ou "omit".');
     }
     return store.appVersion;
   });
