@@ -22,10 +22,6 @@ export const config = Object.freeze({
     /** WhatsApp's public share address; the text goes in its "text" query key. */
     whatsappShare: process.env.EXPO_PUBLIC_WHATSAPP_SHARE_URL || 'https://wa.me/',
   }),
-  /** The app's download page named in a unit's invitation text. */
-  unitInviteDownloadUrl: process.env.EXPO_PUBLIC_UNIT_INVITE_DOWNLOAD_URL || 'https://duvik.com.br/app',
-  /** WhatsApp's public share address; the message goes in its "text" query key. */
-  whatsappShareUrl: process.env.EXPO_PUBLIC_WHATSAPP_SHARE_URL || 'https://wa.me/',
 });
 
 export type AppConfig = typeof config;

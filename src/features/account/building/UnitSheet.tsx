@@ -66,8 +66,8 @@ export function UnitSheet({
         links,
         openForm: (b, u) => showUnitForm(api, session, b, u),
         close: onRemoved,
-        downloadUrl: config.unitInviteDownloadUrl,
-        shareUrl: config.whatsappShareUrl,
+        downloadUrl: config.links.appDownload,
+        shareUrl: config.links.whatsappShare,
         ...platform,
       }),
   );

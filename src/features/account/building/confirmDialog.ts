@@ -1,4 +1,4 @@
-import { type Dialogs, duvikDialogs } from '../../../core/dialogs';
+import { type AccountDialogs, accountOverlay } from '../settings/overlay';
 
 export interface ConfirmRequest {
   title: string;
@@ -10,18 +10,18 @@ export interface ConfirmRequest {
 export type Confirm = (request: ConfirmRequest) => Promise<boolean>;
 
 /** An alert with "Cancelar" and a red button carrying the action's label. */
-export function confirmThrough(dialogs: Pick<Dialogs, 'show'>): Confirm {
+export function confirmThrough(ui: AccountDialogs): Confirm {
   return async ({ title, message, confirmLabel }) => {
-    const handle = dialogs.show<boolean>({
+    const answer = await ui.showDialog({
       title,
       message,
-      buttons: [
-        { label: 'Cancelar', value: false, style: 'text' },
-        { label: confirmLabel, value: true, style: 'danger' },
+      actions: [
+        { label: 'Cancelar', value: 'cancel' },
+        { label: confirmLabel, value: 'confirm', destructive: true },
       ],
     });
-    return (await handle.closed) === true;
+    return answer.value === 'confirm';
   };
 }
 
-export const confirm: Confirm = confirmThrough(duvikDialogs);
+export const confirm: Confirm = confirmThrough(accountOverlay);

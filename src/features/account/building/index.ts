@@ -1,4 +1,3 @@
 export { BuildingPage, type BuildingPageProps } from './BuildingPage';
 export { type Confirm, type ConfirmRequest, confirm } from './confirmDialog';
-export { formatDate } from './texts';
 export { type Toast, toast } from './toast';

@@ -1,5 +1,6 @@
 // The building screens' derived texts, kept pure so every plural and sentence is testable.
 import type { BuildingInfo, BuildingUnit, InviteInfo } from '../../../core/api';
+import { formatDate } from '../household/householdText';
 
 const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 
@@ -30,13 +31,6 @@ export function unitAddedMessage(info: BuildingInfo): string {
 export function unitSheetSubtitle(unit: BuildingUnit): string {
   if (!unit.lineReady) return 'Começa a receber chamadas a partir de amanhã cedo';
   return unit.mine ? 'Sua unidade' : 'Recebe as chamadas feitas pela placa';
-}
-
-/** dd/mm/yyyy of a local date; "-" when there is none. */
-export function formatDate(time: Date | null | undefined): string {
-  if (!time || Number.isNaN(time.getTime())) return '-';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(time.getDate())}/${two(time.getMonth() + 1)}/${time.getFullYear()}`;
 }
 
 export function inviteText(

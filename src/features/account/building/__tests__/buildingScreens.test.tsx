@@ -4,6 +4,7 @@ import { DialogHost, DialogService } from '../../../../core/dialogs';
 import { DuvikSheetHost, dismissAllDuvikSheets } from '../../../../core/sheets';
 import { FakeClipboard } from '../../../../platform/clipboard/fake';
 import { FakeLinks } from '../../../../platform/links/fake';
+import { accountUiFrom } from '../../settings/overlay';
 import { BuildingPage } from '../BuildingPage';
 import { confirmThrough } from '../confirmDialog';
 import { UnitFormSheet } from '../UnitFormSheet';
@@ -37,7 +38,12 @@ function fakeApi(first: unknown) {
 async function renderPage(api: ReturnType<typeof fakeApi>) {
   render(
     <>
-      <BuildingPage api={api as never} session={session} confirm={confirmThrough(dialogs)} toast={toast} />
+      <BuildingPage
+        api={api as never}
+        session={session}
+        confirm={confirmThrough(accountUiFrom(dialogs))}
+        toast={toast}
+      />
       <DuvikSheetHost />
       <DialogHost service={dialogs} />
     </>,

@@ -1,6 +1,5 @@
 import {
   buildingSummary,
-  formatDate,
   inviteText,
   inviteValidity,
   lastUnitType,
@@ -64,8 +63,7 @@ describe('invitation', () => {
 
   it('dates use the local day', () => {
     // 02:00 UTC is still the previous day in São Paulo (the test zone).
-    expect(formatDate(new Date('2025-03-06T02:00:00Z'))).toBe('05/03/2025');
-    expect(formatDate(new Date(Number.NaN))).toBe('-');
+    expect(inviteValidity(sala, invite('X', new Date('2025-03-06T02:00:00Z')))).toContain('até 05/03/2025.');
   });
 });
 
