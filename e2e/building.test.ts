@@ -55,12 +55,10 @@ const button = (scope: Page | Locator, name: string | RegExp) =>
 /** The top open sheet. */
 const sheet = (page: Page) => page.getByTestId('duvik-sheet').last();
 
-/** The building page: from the settings entry when the settings tab has it, else by its address. */
+/** The building page, from its settings entry. */
 async function openBuilding(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /^Ajustes/ }).click();
-  const entry = page.getByText('Meu prédio ou condomínio', { exact: true });
-  if (await entry.isVisible({ timeout: 3_000 }).catch(() => false)) await entry.click();
-  else await page.goto(`${fixture.stack.url}/predio`);
+  await page.getByText('Meu prédio ou condomínio', { exact: true }).click();
   await page.getByTestId('building-page').getByText('Edifício Primavera').waitFor(WAIT);
 }
 
@@ -171,6 +169,19 @@ test('the unit limit is told instead of opening the form', async () => {
   await button(page, 'Adicionar unidade').click();
   await page.getByText('O limite é de 6 unidades pelo app. Fale com o suporte.').waitFor(WAIT);
   assert.equal(await page.getByTestId('duvik-sheet').count(), 0);
+  assert.deepEqual(errors, []);
+});
+
+test('"Minhas placas" in the settings lists the plates of the home', async () => {
+  const { page, errors } = await signIn('carlos@duvik.dev');
+  await page.getByRole('tab', { name: /^Ajustes/ }).click();
+  await page.getByText('Minhas placas', { exact: true }).click();
+  const plates = page.getByTestId('plates-page');
+  await plates.getByText('Placa Nº 000123', { exact: true }).waitFor(WAIT);
+  await plates.getByText('Placa Nº 000124', { exact: true }).waitFor(WAIT);
+  assert.equal(await plates.getByText('Ativa', { exact: true }).count(), 2);
+  await page.goBack();
+  await page.getByText('Meu prédio ou condomínio', { exact: true }).waitFor(WAIT);
   assert.deepEqual(errors, []);
 });
 
