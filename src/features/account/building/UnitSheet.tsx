@@ -109,23 +109,36 @@ export function UnitSheet({
           <Text style={[theme.text.bodyMedium, styles.validity]}>{inviteValidity(u, s.invite)}</Text>
           <View style={styles.shareRow}>
             <View style={styles.half}>
-              <OutlinedButton label="Copiar" icon={CopyIcon} onPress={c.copyInvite} />
+              <OutlinedButton
+                label="Copiar"
+                icon={<CopyIcon size={20} color={DuvikColors.brandGreen} />}
+                onPress={c.copyInvite}
+              />
             </View>
             <View style={styles.half}>
-              <FilledButton label="WhatsApp" icon={SendIcon} onPress={c.shareOnWhatsApp} />
+              <FilledButton
+                label="WhatsApp"
+                icon={<SendIcon size={20} color={DuvikColors.white} />}
+                onPress={c.shareOnWhatsApp}
+              />
             </View>
           </View>
         </>
       ) : (
         <FilledButton
           label={busy ? 'Gerando...' : 'Convidar morador'}
-          icon={PeopleAddIcon}
+          icon={<PeopleAddIcon size={20} color={DuvikColors.white} />}
           disabled={busy}
           onPress={c.generateInvite}
         />
       )}
       <Gap size={12} />
-      <OutlinedButton label="Editar unidade" icon={EditIcon} disabled={busy} onPress={c.edit} />
+      <OutlinedButton
+        label="Editar unidade"
+        icon={<EditIcon size={20} color={DuvikColors.brandGreen} />}
+        disabled={busy}
+        onPress={c.edit}
+      />
       {u.mine ? null : (
         <>
           <Gap size={6} />

@@ -3,7 +3,13 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-export { ChevronRightIcon, FamilyIcon as PeopleAddIcon, QrCodeIcon } from '../../auth/icons';
+export {
+  ChevronIcon as ChevronRightIcon,
+  CopyIcon,
+  PersonAddIcon as PeopleAddIcon,
+  PersonIcon,
+  QrIcon as QrCodeIcon,
+} from '../settings/icons';
 
 export interface IconProps {
   size?: number;
@@ -132,16 +138,6 @@ export function DoorIcon({ size = 24, color }: IconProps) {
   );
 }
 
-export function PersonIcon({ size = 24, color }: IconProps) {
-  const u = size / 24;
-  return (
-    <Frame size={size}>
-      <B u={u} x={8} y={3} w={8} h={8} stroke={2} r={4} color={color} />
-      <B u={u} x={4} y={13.5} w={16} h={8} stroke={2} r={5} color={color} />
-    </Frame>
-  );
-}
-
 export function EditIcon({ size = 24, color }: IconProps) {
   const u = size / 24;
   return (
@@ -161,16 +157,6 @@ export function DeleteIcon({ size = 24, color }: IconProps) {
       <B u={u} x={6} y={7} w={12} h={14} stroke={2} r={2} color={color} />
       <B u={u} x={10} y={10} w={1.6} h={8} r={0.8} color={color} />
       <B u={u} x={12.4} y={10} w={1.6} h={8} r={0.8} color={color} />
-    </Frame>
-  );
-}
-
-export function CopyIcon({ size = 24, color }: IconProps) {
-  const u = size / 24;
-  return (
-    <Frame size={size}>
-      <B u={u} x={3} y={3} w={12} h={14} stroke={2} r={2} color={color} />
-      <B u={u} x={8} y={7} w={13} h={14} stroke={2} r={2} color={color} />
     </Frame>
   );
 }

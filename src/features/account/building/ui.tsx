@@ -1,4 +1,6 @@
 // Small controls shared by the building and plate screens.
+export { FilledButton, OutlinedButton } from '../settings/pieces';
+
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
@@ -29,57 +31,6 @@ function a11y(label: string, off: boolean, busy = false) {
   };
 }
 
-export function FilledButton({
-  label,
-  onPress,
-  icon: I,
-  disabled = false,
-  busy = false,
-  testID,
-}: ButtonProps) {
-  const off = disabled || busy;
-  return (
-    <Pressable
-      testID={testID}
-      {...a11y(label, off, busy)}
-      onPress={onPress}
-      style={({ pressed }) => [
-        theme.filledButton.container,
-        styles.row,
-        off && styles.disabled,
-        pressed && !off && styles.pressed,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={DuvikColors.white} />
-      ) : I ? (
-        <I size={20} color={DuvikColors.white} />
-      ) : null}
-      <Text style={theme.filledButton.label}>{label}</Text>
-    </Pressable>
-  );
-}
-
-export function OutlinedButton({ label, onPress, icon: I, disabled = false, testID }: ButtonProps) {
-  const color = disabled ? '#9AA59D' : DuvikColors.brandGreen;
-  return (
-    <Pressable
-      testID={testID}
-      {...a11y(label, disabled)}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.outlined,
-        styles.row,
-        { borderColor: color },
-        pressed && !disabled && styles.pressed,
-      ]}
-    >
-      {I ? <I size={20} color={color} /> : null}
-      <Text style={[styles.outlinedLabel, { color }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 export function DangerTextButton({ label, onPress, icon: I, disabled = false, testID }: ButtonProps) {
   const color = disabled ? '#9AA59D' : RED;
   return (
@@ -90,7 +41,7 @@ export function DangerTextButton({ label, onPress, icon: I, disabled = false, te
       style={({ pressed }) => [styles.textButton, styles.row, pressed && !disabled && styles.pressed]}
     >
       {I ? <I size={20} color={color} /> : null}
-      <Text style={[styles.outlinedLabel, { color }]}>{label}</Text>
+      <Text style={[styles.label, { color }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -149,16 +100,8 @@ export function CentredProgress() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  disabled: { opacity: 0.55 },
   pressed: { opacity: 0.8 },
-  outlined: {
-    minHeight: 50,
-    borderRadius: 28,
-    borderWidth: 1.5,
-    paddingHorizontal: 18,
-    alignSelf: 'stretch',
-  },
-  outlinedLabel: { fontFamily: duvikFontFamily(800), fontSize: 15 },
+  label: { fontFamily: duvikFontFamily(800), fontSize: 15 },
   textButton: { minHeight: 48, borderRadius: 24, paddingHorizontal: 16, alignSelf: 'stretch' },
   fabArea: { position: 'absolute', right: 16, bottom: 24, left: 16, alignItems: 'flex-end' },
   fab: {
