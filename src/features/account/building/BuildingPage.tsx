@@ -1,7 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
-import { type ReactNode, useContext, useLayoutEffect } from 'react';
+import { type ReactNode, useContext, useEffect, useLayoutEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BuildingInfo, BuildingUnit, DuvikApi } from '../../../core/api';
+import { dismissAllDuvikSheets } from '../../../core/sheets';
 import { useController } from '../../../core/state';
 import type { Session } from '../../../core/storage';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
@@ -56,6 +57,14 @@ export function usePageTitle(title: string): void {
   }, [navigation, title]);
 }
 
+/**
+ * The page's sheets go with it: leaving by the browser's back button (or the system's) while one
+ * is open must not leave it over the screen below.
+ */
+export function useSheetsCloseWithPage(): void {
+  useEffect(() => () => dismissAllDuvikSheets(), []);
+}
+
 export function BuildingPage({
   api,
   session,
@@ -72,6 +81,7 @@ export function BuildingPage({
       }),
   );
   usePageTitle(BUILDING_TITLE);
+  useSheetsCloseWithPage();
 
   let body: ReactNode;
   if (s.info) {

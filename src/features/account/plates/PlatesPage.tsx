@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../../../core/state';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
-import { usePageTitle } from '../building/BuildingPage';
+import { usePageTitle, useSheetsCloseWithPage } from '../building/BuildingPage';
 import { AddIcon, QrCodeIcon } from '../building/icons';
 import { toast as showToast, type Toast } from '../building/toast';
 import { CentredMessage, CentredProgress, FloatingButton } from '../building/ui';
@@ -34,6 +34,7 @@ export function PlatesPage({ api, session, onPlateAdded, toast = showToast, open
       }),
   );
   usePageTitle(PLATES_TITLE);
+  useSheetsCloseWithPage();
 
   let body: ReactNode;
   if (s.plates) {

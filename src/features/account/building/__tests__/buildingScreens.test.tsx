@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ApiException } from '../../../../core/api';
 import { DialogHost, DialogService } from '../../../../core/dialogs';
-import { DuvikSheetHost, dismissAllDuvikSheets } from '../../../../core/sheets';
+import { DuvikSheetHost, dismissAllDuvikSheets, duvikSheets } from '../../../../core/sheets';
 import { FakeClipboard } from '../../../../platform/clipboard/fake';
 import { FakeLinks } from '../../../../platform/links/fake';
 import { accountUiFrom } from '../../settings/overlay';
@@ -215,4 +215,15 @@ describe('removal through the app dialog', () => {
     expect(screen.queryByText('jorge@exemplo.com')).not.toBeOnTheScreen();
     expect(screen.getByTestId('duvik-sheet')).toBeOnTheScreen();
   });
+});
+
+it('leaving the page closes its open sheet, whose result is then dropped', async () => {
+  const api = fakeApi(building([mine]));
+  await renderPage(api);
+  fireEvent.press(screen.getByRole('button', { name: 'Mudar o nome' }));
+  expect(screen.getByTestId('duvik-sheet')).toBeOnTheScreen();
+  screen.rerender(<DuvikSheetHost />);
+  await act(flush);
+  expect(duvikSheets.getSnapshot()).toHaveLength(0);
+  expect(api.renameBuilding).not.toHaveBeenCalled();
 });
