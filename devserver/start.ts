@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { DEMO } from './src/seed';
+import { HOME_DEMO } from './src/seedHome';
 import { PLATE_ON_THE_WAY } from './src/seedPlateOnTheWay';
 import { startStack } from './src/stack';
 
@@ -55,6 +56,7 @@ Duvik · servidor de desenvolvimento / development server
     ${DEMO.member.padEnd(20)} mesma casa, sem permissão para mudar a ordem de toque
     ${DEMO.buildingOwner.padEnd(20)} titular do Edifício Primavera (unidades, moradores, placas)
     ${DEMO.newUser.padEnd(20)} conta nova, ramal SIP ainda vazio
+    ${HOME_DEMO.noGates.padEnd(20)} casa com ramal e sem portão (convites e atalhos no início)
     ${PLATE_ON_THE_WAY.resident.padEnd(20)} placa a caminho: o ramal chega ao ativar a placa ${PLATE_ON_THE_WAY.plate}
 
   Convite / invitation code:     ${DEMO.inviteCode}
