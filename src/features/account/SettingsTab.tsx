@@ -14,7 +14,7 @@ import { openTicketForm } from './forms/TicketForm';
 import { showInviteSheet } from './household/InviteSheet';
 import * as Icons from './settings/icons';
 import { type AccountUi, accountOverlay } from './settings/overlay';
-import { ERROR_RED, FilledButton, Gap } from './settings/pieces';
+import { ERROR_RED, FilledButton, Gap, OutlinedButton } from './settings/pieces';
 import { SettingsController } from './settings/settingsController';
 import {
   aboutRows,
@@ -158,16 +158,12 @@ export function SettingsTab({
             />
           ))}
         </View>
-        <Pressable
-          role="button"
-          accessibilityRole="button"
-          aria-label="Sair da conta"
+        <Gap size={24} />
+        <OutlinedButton
+          label="Sair da conta"
+          icon={<Icons.LogoutIcon size={20} color={DuvikColors.brandGreen} />}
           onPress={() => void onSignOut()}
-          style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
-        >
-          <Icons.LogoutIcon size={20} color={DuvikColors.brandGreen} />
-          <Text style={styles.signOutLabel}>Sair da conta</Text>
-        </Pressable>
+        />
         <Pressable
           role="button"
           accessibilityRole="button"
@@ -287,18 +283,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: DuvikColors.hairline,
   },
-  signOut: {
-    marginTop: 24,
-    minHeight: 54,
-    borderRadius: 28,
-    borderWidth: 1.5,
-    borderColor: DuvikColors.brandGreen,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-  },
-  signOutLabel: { fontFamily: duvikFontFamily(800), fontSize: 16, color: DuvikColors.brandGreen },
   delete: { marginTop: 8, alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16, borderRadius: 20 },
   deleteLabel: { fontFamily: duvikFontFamily(700), fontSize: 15, color: ERROR_RED },
   pressed: { opacity: 0.8 },

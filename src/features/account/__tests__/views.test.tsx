@@ -159,3 +159,44 @@ describe('HouseholdPage', () => {
     ).toBeTruthy();
   });
 });
+
+describe('DndForm', () => {
+  // Imported here so the native time picker module is only loaded by these tests.
+  const { DndForm } = require('../dnd/DndForm') as typeof import('../dnd/DndForm');
+  const { DndSettings } = require('../../../core/api') as typeof import('../../../core/api');
+
+  test('after loading: switch, modes, days and the empty times; the phone picker opens at 08:00', async () => {
+    const ui = new FakeUi();
+    const api = {
+      fetchDnd: jest.fn(
+        async () =>
+          new DndSettings({
+            enabled: false,
+            mode: 'always',
+            daysOfWeek: [],
+            startMinute: null,
+            endMinute: null,
+          }),
+      ),
+      updateDnd: jest.fn(),
+    };
+    render(<DndForm api={api} session={session} close={jest.fn()} messages={ui} />);
+    expect(screen.queryByText('Ativar não perturbe')).toBeNull();
+    await act(flush);
+    expect(screen.queryByText('Sempre')).toBeNull();
+    fireEvent(screen.getByLabelText('Ativar não perturbe'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('radio', { name: 'Por horário' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Quarta-feira' }));
+    expect(screen.getByRole('checkbox', { name: 'Quarta-feira' }).props.accessibilityState.checked).toBe(
+      true,
+    );
+    expect(screen.getByText('Início: --:--')).toBeTruthy();
+    expect(screen.getByText('Fim: --:--')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+    expect(screen.getByText('Escolha ao menos um dia e os horários de início e fim.')).toBeTruthy();
+    // iOS (the test platform): the spinner opens on 08:00 and "OK" takes it.
+    fireEvent.press(screen.getByRole('button', { name: 'Início: --:--' }));
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText('Início: 08:00')).toBeTruthy();
+  });
+});

@@ -30,9 +30,8 @@ export function TimeField({ label, minute, initialMinute, onPick }: TimeFieldPro
       DateTimePickerAndroid.open({
         value: dateAt(initialMinute),
         mode: 'time',
-        onChange: (event, date) => {
-          if (event.type === 'set' && date) onPick(minuteOf(date));
-        },
+        // A dismissed dialog picks nothing.
+        onValueChange: (_event, date) => onPick(minuteOf(date)),
       });
     } else {
       setIosValue(dateAt(initialMinute));
@@ -47,9 +46,7 @@ export function TimeField({ label, minute, initialMinute, onPick }: TimeFieldPro
             value={iosValue}
             mode="time"
             display="spinner"
-            onChange={(_event, date) => {
-              if (date) setIosValue(date);
-            }}
+            onValueChange={(_event, date) => setIosValue(date)}
           />
           <View style={styles.actions}>
             <Pressable accessibilityRole="button" onPress={() => setIosValue(null)} style={styles.action}>

@@ -40,7 +40,8 @@ export function TimeField({ label, minute, onPick }: TimeFieldProps): ReactNode 
         <Text style={styles.label}>{`${label}:`}</Text>,
         createElement('input', {
           type: 'time',
-          'aria-label': label,
+          // "Início" alone would also name the home tab.
+          'aria-label': `Horário de ${label.toLowerCase()}`,
           value: minute === null ? '' : formatMinutes(minute),
           // An emptied field keeps the chosen time: the setting cannot go back to none.
           onChange: (e: { target: { value: string } }) => {
@@ -50,10 +51,11 @@ export function TimeField({ label, minute, onPick }: TimeFieldProps): ReactNode 
           style: {
             border: 0,
             background: 'transparent',
-            font: `800 15px ${duvikFontFamily(800)}`,
+            font: `14px ${duvikFontFamily(700)}`,
             color: DuvikColors.brandGreen,
             padding: 0,
-            minWidth: 64,
+            flex: 1,
+            minWidth: 0,
           },
         }),
       )}
@@ -69,7 +71,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: DuvikColors.brandGreen,
     backgroundColor: DuvikColors.surface,
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
   },
-  label: { fontFamily: duvikFontFamily(800), fontSize: 15, color: DuvikColors.brandGreen },
+  label: { fontFamily: duvikFontFamily(800), fontSize: 14, color: DuvikColors.brandGreen },
 });
