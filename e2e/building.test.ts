@@ -110,7 +110,7 @@ test('the building owner adds a unit, renames the building, invites, removes a r
   await unit.getByText(/^Vale para 1 pessoa de Apto 102 até \d{2}\/\d{2}\/\d{4}\.$/).waitFor(WAIT);
   await shot(page, 'unit-sheet');
   await button(unit, 'Copiar').click();
-  await page.getByText('Convite copiado.', { exact: true }).waitFor(WAIT);
+  await unit.getByTestId('unit-notice').getByText('Convite copiado.', { exact: true }).waitFor(WAIT);
   await shot(page, 'unit-sheet-copied');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   assert.equal(

@@ -40,11 +40,10 @@ export function defaultBuildingSheets(
   api: UnitSheetApi & Pick<DuvikApi, 'renameBuilding'>,
   session: Session,
   confirm: Confirm,
-  toast: Toast,
 ): BuildingSheets {
   return {
     openUnitForm: (building) => showUnitForm(api, session, building),
-    openUnitSheet: (unit, building) => showUnitSheet(api, session, unit, building, { confirm, toast }),
+    openUnitSheet: (unit, building) => showUnitSheet(api, session, unit, building, { confirm }),
     openRename: (name) => showRenameSheet(api, session, name),
   };
 }
@@ -76,7 +75,7 @@ export function BuildingPage({
       new BuildingPageController({
         api,
         session,
-        sheets: defaultBuildingSheets(api, session, confirm, toast),
+        sheets: defaultBuildingSheets(api, session, confirm),
         toast,
       }),
   );

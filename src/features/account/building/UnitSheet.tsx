@@ -21,7 +21,6 @@ import {
 } from './icons';
 import { sheetStyles } from './RenameSheet';
 import { inviteValidity, unitSheetSubtitle } from './texts';
-import type { Toast } from './toast';
 import { showUnitForm, type UnitFormApi } from './UnitFormSheet';
 import { DangerTextButton, FilledButton, OutlinedButton, RED } from './ui';
 import { UnitSheetController, type UnitSheetDeps } from './unitSheetController';
@@ -35,7 +34,6 @@ export interface UnitSheetProps {
   unit: BuildingUnit;
   building: BuildingInfo;
   confirm: Confirm;
-  toast: Toast;
   onRemoved: (info: BuildingInfo) => void;
   /** Platform collaborators; tests hand fakes. */
   platform?: Partial<Pick<UnitSheetDeps, 'clipboard' | 'links' | 'openForm' | 'downloadUrl' | 'shareUrl'>>;
@@ -49,7 +47,6 @@ export function UnitSheet({
   unit,
   building,
   confirm,
-  toast,
   onRemoved,
   platform = {},
 }: UnitSheetProps) {
@@ -61,7 +58,6 @@ export function UnitSheet({
         unit,
         building,
         confirm,
-        toast,
         clipboard,
         links,
         openForm: (b, u) => showUnitForm(api, session, b, u),
@@ -150,6 +146,11 @@ export function UnitSheet({
           />
         </>
       )}
+      {s.notice ? (
+        <View style={styles.notice} role="status" accessibilityLiveRegion="polite" testID="unit-notice">
+          <Text style={styles.noticeText}>{s.notice}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -196,7 +197,6 @@ function ResidentRow({
 
 export interface UnitSheetOptions {
   confirm: Confirm;
-  toast: Toast;
 }
 
 /** Opens the unit sheet; completes with the building after the unit was removed, otherwise undefined. */
@@ -214,7 +214,6 @@ export function showUnitSheet(
       unit={unit}
       building={building}
       confirm={options.confirm}
-      toast={options.toast}
       onRemoved={(info) => sheet.close(info)}
     />
   ));
@@ -253,4 +252,12 @@ const styles = StyleSheet.create({
   validity: { textAlign: 'center', marginTop: 10, marginBottom: 14 },
   shareRow: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
+  notice: {
+    marginTop: 14,
+    backgroundColor: '#1F2A24',
+    borderRadius: 14,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+  },
+  noticeText: { color: DuvikColors.white, fontFamily: duvikFontFamily(600), fontSize: 14 },
 });

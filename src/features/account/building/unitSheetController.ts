@@ -6,7 +6,6 @@ import type { Links } from '../../../platform/links/types';
 import type { Confirm } from './confirmDialog';
 import { failureText } from './failure';
 import { inviteText, removeResidentTexts, removeUnitTexts, whatsappShareLink } from './texts';
-import type { Toast } from './toast';
 
 export interface UnitSheetState {
   /** The unit shown, replaced by the fresh copy after each change made here. */
@@ -14,7 +13,12 @@ export interface UnitSheetState {
   invite: InviteInfo | null;
   /** One flag serialises every action of the sheet. */
   busy: boolean;
+  /** The sheet's transient message, drawn at its foot (the sheet covers the screen's bottom). */
+  notice: string | null;
 }
+
+/** How long a transient message stays. */
+export const UNIT_NOTICE_MS = 4_000;
 
 export interface UnitSheetDeps {
   api: Pick<DuvikApi, 'createUnitInvite' | 'removeBuildingResident' | 'removeBuildingUnit'>;
@@ -23,7 +27,6 @@ export interface UnitSheetDeps {
   /** The building as the page had it when the sheet opened; its name goes into the invitation. */
   building: BuildingInfo;
   confirm: Confirm;
-  toast: Toast;
   clipboard: Clipboard;
   links: Links;
   /** Opens the unit form on top of this sheet, editing the unit. */
@@ -37,13 +40,26 @@ export interface UnitSheetDeps {
 export class UnitSheetController extends StateStore<UnitSheetState> {
   mounted = true;
   private editing = false;
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: UnitSheetDeps) {
-    super({ unit: deps.unit, invite: null, busy: false });
+    super({ unit: deps.unit, invite: null, busy: false, notice: null });
   }
 
   dispose(): void {
     this.mounted = false;
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+  }
+
+  /** Shows a transient message; a new one replaces it and starts its own time. */
+  toast(notice: string): void {
+    if (!this.mounted) return;
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.setState({ notice });
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = null;
+      if (this.mounted) this.setState({ notice: null });
+    }, UNIT_NOTICE_MS);
   }
 
   get building(): BuildingInfo {
@@ -62,7 +78,7 @@ export class UnitSheetController extends StateStore<UnitSheetState> {
     try {
       await action();
     } catch (error) {
-      if (this.mounted) this.deps.toast(failureText(error, fallback));
+      this.toast(failureText(error, fallback));
     } finally {
       if (this.mounted) this.setState({ busy: false });
     }
@@ -86,10 +102,10 @@ export class UnitSheetController extends StateStore<UnitSheetState> {
       await this.deps.clipboard.setText(this.inviteText);
     } catch {
       // The code stays on screen, selectable.
-      if (this.mounted) this.deps.toast('Não foi possível copiar. Selecione o código e copie à mão.');
+      this.toast('Não foi possível copiar. Selecione o código e copie à mão.');
       return;
     }
-    if (this.mounted) this.deps.toast('Convite copiado.');
+    this.toast('Convite copiado.');
   };
 
   shareOnWhatsApp = async (): Promise<void> => {

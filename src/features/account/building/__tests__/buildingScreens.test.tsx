@@ -119,7 +119,6 @@ describe('unit sheet', () => {
         unit={shown}
         building={building([mine, shown])}
         confirm={jest.fn().mockResolvedValue(true)}
-        toast={jest.fn()}
         onRemoved={jest.fn()}
         platform={{ clipboard: new FakeClipboard(), links: new FakeLinks() }}
       />,

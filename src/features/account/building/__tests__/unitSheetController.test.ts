@@ -9,14 +9,19 @@ const jorge = resident('jorge');
 const apto = unit('u-102', { number: '102', residents: [owner, jorge] });
 const home = building([unit('u-101', { mine: true }), apto]);
 
-function setup(shown = apto, answer = true) {
+const shown: UnitSheetController[] = [];
+// Closing each sheet also ends its message timer.
+afterEach(() => {
+  for (const c of shown.splice(0)) c.dispose();
+});
+
+function setup(unitShown = apto, answer = true) {
   const api = {
     createUnitInvite: jest.fn().mockResolvedValue(invite('PRIM-4821', new Date(2026, 0, 9))),
     removeBuildingResident: jest.fn(),
     removeBuildingUnit: jest.fn(),
   };
   const confirm = jest.fn().mockResolvedValue(answer);
-  const toast = jest.fn();
   const clipboard = new FakeClipboard();
   const links = new FakeLinks();
   const openForm = jest.fn().mockResolvedValue(undefined);
@@ -24,10 +29,9 @@ function setup(shown = apto, answer = true) {
   const controller = new UnitSheetController({
     api,
     session,
-    unit: shown,
+    unit: unitShown,
     building: home,
     confirm,
-    toast,
     clipboard,
     links,
     openForm,
@@ -35,12 +39,13 @@ function setup(shown = apto, answer = true) {
     downloadUrl: 'https://duvik.com.br/app',
     shareUrl: 'https://wa.me/',
   });
-  return { controller, api, confirm, toast, clipboard, links, openForm, close };
+  shown.push(controller);
+  return { controller, api, confirm, clipboard, links, openForm, close };
 }
 
 describe('invitation', () => {
   it('is generated for the unit, then copied and shared with the same text', async () => {
-    const { controller, api, clipboard, links, toast } = setup();
+    const { controller, api, clipboard, links } = setup();
     await controller.generateInvite();
     expect(api.createUnitInvite).toHaveBeenCalledWith(session, 'u-102');
     expect(controller.state.invite?.code).toBe('PRIM-4821');
@@ -50,29 +55,28 @@ describe('invitation', () => {
       'https://duvik.com.br/app e toque em "Tenho um convite". Código: PRIM-4821';
     await controller.copyInvite();
     expect(clipboard.text).toBe(text);
-    expect(toast).toHaveBeenLastCalledWith('Convite copiado.');
+    expect(controller.state.notice).toBe('Convite copiado.');
 
     await controller.shareOnWhatsApp();
     expect(links.opened).toEqual([`https://wa.me/?text=${encodeURIComponent(text)}`]);
   });
 
   it('a refused clipboard says so instead of claiming the copy', async () => {
-    const { controller, clipboard, toast } = setup();
+    const { controller, clipboard } = setup();
     await controller.generateInvite();
     clipboard.failure = new Error('denied');
     await controller.copyInvite();
-    expect(toast).toHaveBeenCalledWith('Não foi possível copiar. Selecione o código e copie à mão.');
-    expect(toast).not.toHaveBeenCalledWith('Convite copiado.');
+    expect(controller.state.notice).toBe('Não foi possível copiar. Selecione o código e copie à mão.');
   });
 
   it.each([
     [new ApiException('Unidade não encontrada.'), 'Unidade não encontrada.'],
     [new Error('socket'), 'Não foi possível gerar o convite.'],
   ])('a failure (%p) becomes the message %p and frees the sheet', async (error, message) => {
-    const { controller, api, toast } = setup();
+    const { controller, api } = setup();
     api.createUnitInvite.mockRejectedValueOnce(error);
     await controller.generateInvite();
-    expect(toast).toHaveBeenCalledWith(message);
+    expect(controller.state.notice).toBe(message);
     expect(controller.state).toMatchObject({ busy: false, invite: null });
   });
 });
@@ -147,10 +151,10 @@ describe('removing the unit', () => {
   });
 
   it('a failure keeps the sheet open with the message', async () => {
-    const { controller, api, toast, close } = setup();
+    const { controller, api, close } = setup();
     api.removeBuildingUnit.mockRejectedValueOnce(new ApiException('Não foi possível remover a unidade.'));
     await controller.removeUnit();
-    expect(toast).toHaveBeenCalledWith('Não foi possível remover a unidade.');
+    expect(controller.state.notice).toBe('Não foi possível remover a unidade.');
     expect(close).not.toHaveBeenCalled();
     expect(controller.state.busy).toBe(false);
   });
@@ -174,4 +178,29 @@ it('editing opens the form over the sheet with its building and takes the result
   await controller.generateInvite();
   await flush();
   expect(controller.inviteText).toContain('Edifício Primavera (Sala 2)');
+});
+
+describe('transient message', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('stays 4 seconds; a newer one replaces it and starts its own time', () => {
+    jest.useFakeTimers();
+    const { controller } = setup();
+    controller.toast('Convite copiado.');
+    jest.advanceTimersByTime(3_000);
+    controller.toast('Unidade não encontrada.');
+    jest.advanceTimersByTime(3_999);
+    expect(controller.state.notice).toBe('Unidade não encontrada.');
+    jest.advanceTimersByTime(1);
+    expect(controller.state.notice).toBeNull();
+  });
+
+  it('is not shown once the sheet has closed', () => {
+    jest.useFakeTimers();
+    const { controller } = setup();
+    controller.dispose();
+    controller.toast('Convite copiado.');
+    expect(controller.state.notice).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
