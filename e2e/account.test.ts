@@ -4,6 +4,7 @@
 // a support ticket on the control page, and account deletion.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPage, type TestPage } from './support/browser';
@@ -333,4 +334,32 @@ test('a deleted account can no longer sign in; a tap outside the dialog deletes 
     tp.errors.filter((e) => !e.includes('Failed to load resource')),
     [],
   );
+});
+
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: resolve('node_modules/axe-core/axe.min.js') });
+  return page.evaluate(async () => {
+    const axe = (
+      globalThis as unknown as { axe: { run(o: object): Promise<{ violations: { id: string }[] }> } }
+    ).axe;
+    const result = await axe.run({ runOnly: ['wcag2a', 'wcag2aa'] });
+    return result.violations.map((v) => v.id);
+  });
+}
+
+test('accessibility audit: settings tab, household page and the quiet-hours sheet', async () => {
+  const tp = await open();
+  const { page } = tp;
+  await signIn(page, RESIDENT);
+  await openSettings(page);
+  await page.getByText(/^Versão .* · build /).waitFor(WAIT);
+  assert.deepEqual(await axeViolations(page), []);
+  await button(page, 'Não perturbe').click();
+  await page.getByRole('switch', { name: 'Ativar não perturbe' }).click(WAIT);
+  await page.getByRole('radio', { name: 'Por horário' }).click();
+  assert.deepEqual(await axeViolations(page), []);
+  await page.keyboard.press('Escape');
+  await button(page, 'Moradores da casa').click();
+  await page.getByText('Ordem (arraste para mudar)').waitFor(WAIT);
+  assert.deepEqual(await axeViolations(page), []);
 });

@@ -6,7 +6,7 @@ import type { Store } from './store';
 
 export function householdContactQ(store: Store, user: User): number | null {
   const h = store.households.get(user.householdId);
-  if (!h || h.ringMode !== 'cascade') return null;
+  if (h?.ringMode !== 'cascade') return null;
   const index = store.residentsOf(h.id).findIndex((u) => u.id === user.id);
   if (index < 0) return null;
   return Math.max(1, 10 - index) / 10;
