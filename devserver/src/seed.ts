@@ -1,6 +1,7 @@
 // Demo data: every screen of the app has something to show right after start.
 import type { Dnd, GateLog, User } from './model';
 import { seedHomeDemo } from './seedHome';
+import { seedPlateOnTheWay } from './seedPlateOnTheWay';
 import type { Store } from './store';
 import { DAY, HOUR, MINUTE, nextMorning } from './time';
 import { hashPassword } from './util';
@@ -253,7 +254,8 @@ export async function seedStore(store: Store): Promise<void> {
     id: 'bld-primavera',
     name: 'Edifício Primavera',
     ownerUserId: 'usr-carlos',
-    maxUnits: 12,
+    // Reachable in two additions, so the limit can be seen.
+    maxUnits: 6,
     instantLines: false,
     householdIds: units.map(([id]) => id),
   });
@@ -351,6 +353,7 @@ export async function seedStore(store: Store): Promise<void> {
   });
 
   await seedHomeDemo(store, DEMO.password);
+  await seedPlateOnTheWay(store, DEMO.password);
 
   store.appVersion = {
     android: { latestCode: 1, minCode: 1, downloadUrl: 'https://duvik.com.br/app' },

@@ -1159,7 +1159,7 @@ describe('building', () => {
 
   test('as the demo data has it', async () => {
     const b = await api.fetchBuilding(await signIn(DEMO.buildingOwner));
-    assert.deepEqual([b.name, b.maxUnits, b.instantLines], ['Edifício Primavera', 12, false]);
+    assert.deepEqual([b.name, b.maxUnits, b.instantLines], ['Edifício Primavera', 6, false]);
     assert.deepEqual(units(b), [
       ['Apto 101', true, true, 0, [['Carlos Mendes', DEMO.buildingOwner, true]]],
       [
@@ -1274,7 +1274,7 @@ describe('building', () => {
       b = await api.addBuildingUnit(carlos, 'Sala', String(100 + b.units.length));
     await expectFailure(
       api.addBuildingUnit(carlos, 'Sala', '999'),
-      'O limite é de 12 unidades pelo app. Fale com o suporte.',
+      'O limite é de 6 unidades pelo app. Fale com o suporte.',
       'limit',
     );
   });
