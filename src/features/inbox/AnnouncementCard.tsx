@@ -1,0 +1,100 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { InboxAnnouncement } from '../../core/api';
+import { DuvikColors, DuvikFontFamily } from '../../core/theme';
+import { announcementStyle, scopeLabel } from './announcementStyle';
+import { CloseIcon } from './icons';
+import { UnreadDot } from './inboxParts';
+import { inboxTimeLabel } from './inboxTimeLabel';
+
+export interface AnnouncementCardProps {
+  announcement: InboxAnnouncement;
+  compact?: boolean;
+  onPress: () => void;
+  onDismiss?: () => void;
+  /** The clock of the time label (tests pin it). */
+  now?: Date;
+}
+
+/**
+ * An announcement in its kind's colours. Compact (home tab): body cut to six lines, no time.
+ * Full (inbox): whole body and the start time.
+ */
+export function AnnouncementCard({
+  announcement,
+  compact = false,
+  onPress,
+  onDismiss,
+  now,
+}: AnnouncementCardProps): ReactNode {
+  const style = announcementStyle(announcement.kind);
+  const Icon = style.icon;
+  const eyebrow = `${style.label.toUpperCase()} · ${scopeLabel(announcement.scope)}`;
+  return (
+    <View style={[styles.card, { backgroundColor: style.background, borderColor: style.border }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${eyebrow}. ${announcement.title}${announcement.read ? '' : '. Não lido'}`}
+        accessibilityHint="Abre o aviso"
+        onPress={onPress}
+        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+      >
+        <View style={[styles.tile, { backgroundColor: style.accent }]}>
+          <Icon size={20} color="#FFFFFF" />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[styles.eyebrow, { color: style.accent }]}>{eyebrow}</Text>
+          <Text style={styles.title}>{announcement.title}</Text>
+          <Text style={styles.body} numberOfLines={compact ? 6 : undefined} ellipsizeMode="tail">
+            {announcement.body}
+          </Text>
+          {compact ? null : <Text style={styles.time}>{inboxTimeLabel(announcement.startsAt, now)}</Text>}
+        </View>
+        {/* Room for the close button, which sits above the card's press area. */}
+        {onDismiss ? (
+          <View style={styles.closeRoom} />
+        ) : !announcement.read ? (
+          <View style={styles.dot}>
+            <UnreadDot color={style.accent} />
+          </View>
+        ) : null}
+      </Pressable>
+      {onDismiss ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dispensar"
+          hitSlop={6}
+          onPress={onDismiss}
+          style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+        >
+          <CloseIcon size={14} color={DuvikColors.muted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 22, borderWidth: 1, marginBottom: 12, overflow: 'hidden' },
+  main: { flexDirection: 'row', alignItems: 'flex-start', padding: 16 },
+  pressed: { opacity: 0.75 },
+  tile: { width: 38, height: 38, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 12 },
+  eyebrow: { fontFamily: DuvikFontFamily.extraBold, fontSize: 11, letterSpacing: 0.6, marginBottom: 3 },
+  title: { fontFamily: DuvikFontFamily.bold, fontSize: 16, color: DuvikColors.ink, marginBottom: 3 },
+  body: { fontFamily: DuvikFontFamily.regular, fontSize: 14, lineHeight: 19, color: '#3B4540' },
+  time: { fontFamily: DuvikFontFamily.semiBold, fontSize: 12, color: DuvikColors.muted, marginTop: 8 },
+  dot: { marginLeft: 10, marginTop: 6 },
+  closeRoom: { width: 28 },
+  close: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closePressed: { backgroundColor: 'rgba(17, 24, 39, 0.08)' },
+});
