@@ -1,1 +1,2 @@
+export { createDuvikLinking, documentTitleOf, HOME_TABS } from './linking';
 export type { CallRouteParams, HomeTabName, SignedInRouteName, SignedInRoutes } from './routes';
