@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../../core/api';
@@ -13,6 +13,7 @@ import { selectedGateOf } from './gates';
 import { HomeTab } from './HomeTab';
 import type { HomeController } from './homeController';
 import { TAB } from './homeState';
+import { confirmWithDialogs } from './inbox';
 
 const logo = require('../../../assets/brand/logo-duvik.png');
 
@@ -77,6 +78,7 @@ const InboxPane = memo(function InboxPane({ controller }: PaneProps) {
     error: state.inboxError,
   }));
   const actions = controller.inboxActions;
+  const confirm = useMemo(() => confirmWithDialogs(controller.deps.dialogs), [controller]);
   return (
     <InboxTab
       inbox={s.inbox}
@@ -85,6 +87,8 @@ const InboxPane = memo(function InboxPane({ controller }: PaneProps) {
       onRefresh={actions.loadInbox}
       onDeleteRecado={actions.deleteRecado}
       onOpenAnnouncement={actions.openAnnouncement}
+      confirm={confirm}
+      links={controller.deps.links}
     />
   );
 });

@@ -1,6 +1,6 @@
 import { ApiException, InboxAnnouncement, InboxData, SupportReply, VisitorRecado } from '../../../core/api';
 import type { Session } from '../../../core/storage';
-import { INBOX_OFFLINE, type InboxFields, type InboxHost, InboxOperations } from '../inboxOperations';
+import { INBOX_OFFLINE, type InboxFields, type InboxHost, InboxOperations } from '../inbox';
 
 const session = { accessToken: 't', userName: 'Marina', email: 'm@x' } as Session;
 const T = new Date(2026, 2, 12, 10, 0);
