@@ -205,7 +205,7 @@ function HistoryEventCard({ entry }: { entry: GateLogEntry }): ReactNode {
   const look = resultPresentation(entry.result);
   const Icon = RESULT_ICONS[look.icon];
   return (
-    <View style={styles.event}>
+    <View style={styles.event} testID="history-event">
       <View style={[styles.eventTile, { backgroundColor: look.tileColor }]}>
         <Icon size={22} color={look.iconColor} />
       </View>
