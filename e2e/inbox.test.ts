@@ -166,6 +166,7 @@ test('an announcement published on the control page shows on the home tab, opens
   const sheet = page.getByTestId('duvik-sheet');
   await sheet.getByText('Importante · agora').waitFor(WAIT);
   await sheet.getByText('A água será desligada amanhã das 8h às 10h para limpeza da caixa.').waitFor(WAIT);
+  if (SHOTS) await page.waitForTimeout(400); // the sheet slides in
   await shot(page, 'announcement-sheet');
   await sheet.getByRole('button', { name: 'Entendi', exact: true }).click();
   await sheet.waitFor({ state: 'detached', ...WAIT });
