@@ -21,12 +21,13 @@ async function control(path: string, body: unknown = {}): Promise<unknown> {
     body: JSON.stringify(body),
   });
   const text = await reply.text();
-  assert.equal(reply.status, 200, `${path}: ${text}`);
+  assert.ok(reply.status >= 200 && reply.status < 300, `${path}: ${reply.status} ${text}`);
   return JSON.parse(text);
 }
 
 beforeEach(async () => {
   await control('reset');
+  await fetch(`${fixture.stack.url}/dev/api/faults`, { method: 'DELETE' });
   for (const tp of opened.splice(0)) await tp.context.close();
 });
 
@@ -39,7 +40,17 @@ async function signIn(email: string): Promise<TestPage> {
   await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByLabel('Senha', { exact: true }).press('Enter');
   await page.getByText(/^Olá, /).waitFor(WAIT);
+  await dismissPermissions(page);
   return tp;
+}
+
+/** The headless browser never grants notifications, so the permission dialog comes up. */
+async function dismissPermissions(page: Page): Promise<void> {
+  const ok = page.getByRole('button', { name: 'Entendi', exact: true });
+  await ok.waitFor({ timeout: 5_000 }).then(
+    () => ok.click(),
+    () => {},
+  );
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -58,7 +69,8 @@ async function dragKnob(page: Page, fraction: number): Promise<void> {
   await page.mouse.move(k.x + k.width / 2, y);
   await page.mouse.down();
   const steps = 12;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(k.x + k.width / 2 + (travel * fraction * i) / steps, y);
+  for (let i = 1; i <= steps; i++)
+    await page.mouse.move(k.x + k.width / 2 + (travel * fraction * i) / steps, y);
   await page.mouse.up();
 }
 
@@ -71,6 +83,114 @@ test('the home tab greets the resident by first name, shows the unit and turns c
     assert.equal(await page.getByRole('tab', { name: new RegExp(`^${label}`) }).count(), 1, label);
   }
   assert.equal(await page.title(), 'Início · Duvik');
+  await page.getByTestId('gate-tile-Portão da garagem').waitFor(WAIT);
   await shot(page, 'home-several-gates');
   assert.deepEqual(errors, []);
+});
+
+test('a slide with the mouse opens the gate: "Portão liberado" and the countdown on the knob', async () => {
+  const { page, errors } = await signIn('carlos@duvik.dev');
+  await page.getByText('Arraste para destravar', { exact: true }).waitFor(WAIT);
+  await shot(page, 'home-one-gate');
+  // Short of the threshold the knob springs back and nothing is sent.
+  await dragKnob(page, 0.5);
+  await page.waitForTimeout(400);
+  assert.equal(await page.getByText('Portão liberado', { exact: true }).count(), 0);
+  await dragKnob(page, 1);
+  await page.getByText('Portão liberado', { exact: true }).waitFor(WAIT);
+  await page.getByText('Aguarde para destravar de novo', { exact: true }).waitFor(WAIT);
+  const count = Number(await page.getByTestId('slide-knob').innerText());
+  assert.ok(count >= 10 && count <= 12, `countdown ${count}`);
+  await page.getByText('Aberto', { exact: true }).waitFor(WAIT);
+  assert.deepEqual(errors, []);
+});
+
+test('the keyboard opens the gate too: Enter on the focused knob', async () => {
+  const { page } = await signIn('carlos@duvik.dev');
+  await page.getByText('Arraste para destravar', { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: 'Abrir portão' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('Portão liberado', { exact: true }).waitFor(WAIT);
+});
+
+test('a gate that needs the SIP follow-up ends with "Abertura enviada"', async () => {
+  const { page, errors } = await signIn('marina@duvik.dev');
+  await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  await page.getByText('Arraste para abrir · Portão social', { exact: true }).waitFor(WAIT);
+  await dragKnob(page, 1);
+  await page.getByText('Abertura enviada', { exact: true }).waitFor(WAIT);
+  assert.deepEqual(errors, []);
+});
+
+test('a required version published on the control page shows the prompt without "Depois"', async () => {
+  await control('app-version', { latestCode: 9999, minCode: 9999, downloadUrl: 'https://duvik.com.br/app' });
+  const tp = await openPage(fixture.browser, fixture.stack.url);
+  opened.push(tp);
+  const { page } = tp;
+  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
+  await page.getByLabel('E-mail', { exact: true }).fill('carlos@duvik.dev');
+  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByLabel('Senha', { exact: true }).press('Enter');
+  const prompt = page.getByTestId('duvik-update-dialog');
+  await prompt.waitFor(WAIT);
+  await prompt
+    .getByText('Seu app precisa ser atualizado para continuar usando o Duvik com segurança.')
+    .waitFor(WAIT);
+  assert.equal(await prompt.getByRole('button', { name: 'Depois' }).count(), 0);
+  assert.equal(await prompt.getByRole('button', { name: 'Atualizar' }).count(), 1);
+  await shot(page, 'update-required');
+  // Neither Escape nor a tap outside closes it.
+  await page.keyboard.press('Escape');
+  await page.mouse.click(10, 10);
+  await page.waitForTimeout(300);
+  assert.equal(await prompt.count(), 1);
+});
+
+test('a revoked session signs out only after the confirmation', async () => {
+  const { page } = await signIn('carlos@duvik.dev');
+  // One rejected bootstrap alone is not enough: the probe 3 s later succeeds.
+  await control('faults', { method: 'GET', path: '/mobile/bootstrap', status: 401, times: 1 });
+  await page.reload();
+  await page.getByText(/^Olá, /).waitFor(WAIT);
+  await page.waitForTimeout(4_500);
+  assert.equal(await page.getByText(/^Olá, /).count(), 1);
+
+  await control('sessions/revoke', { email: 'carlos@duvik.dev' });
+  await page.reload();
+  await page.getByText(/^Olá, /).waitFor(WAIT);
+  await page.getByText('Sua campainha agora toca no seu celular.').waitFor(WAIT);
+});
+
+test('browser Back and Forward move between welcome and login', async () => {
+  const tp = await openPage(fixture.browser, fixture.stack.url);
+  opened.push(tp);
+  const { page } = tp;
+  const welcome = page.getByText('Sua campainha agora toca no seu celular.');
+  await welcome.waitFor(WAIT);
+  assert.equal(await page.title(), 'Duvik');
+  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
+  await page.getByLabel('E-mail', { exact: true }).waitFor(WAIT);
+  assert.match(page.url(), /\/entrar$/);
+  assert.equal(await page.title(), 'Entrar · Duvik');
+  await page.goBack();
+  await welcome.waitFor(WAIT);
+  assert.equal(await page.getByLabel('E-mail', { exact: true }).isVisible(), false);
+  await page.goForward();
+  await page.getByLabel('E-mail', { exact: true }).waitFor({ state: 'visible', ...WAIT });
+  // A reload on the login page keeps it, with the welcome page beneath.
+  await page.reload();
+  await page.getByLabel('E-mail', { exact: true }).waitFor({ state: 'visible', ...WAIT });
+  await page.goBack();
+  await welcome.waitFor(WAIT);
+});
+
+test('no gates and no line yet', async () => {
+  const diego = await signIn('diego@duvik.dev');
+  await diego.page.getByText('Convide quem mora com você').waitFor(WAIT);
+  await diego.page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  await shot(diego.page, 'home-no-gates');
+  const bruna = await signIn('bruna@duvik.dev');
+  await bruna.page.getByText('Ativar placa', { exact: true }).waitFor(WAIT);
+  await bruna.page.getByTestId('home-status').getByText('Sua placa está a caminho').waitFor(WAIT);
+  await shot(bruna.page, 'home-no-line');
 });

@@ -108,15 +108,16 @@ function NoticeView({ service }: { service: DialogService }): ReactNode {
   );
 }
 
-/** Draws the open dialogs and the transient notice. Mount exactly one. */
+/** Draws the newest open dialog and the transient notice. Mount exactly one. */
 export function DialogHost({ service = duvikDialogs }: { service?: DialogService }): ReactNode {
   const entries = useSyncExternalStore(service.subscribe, service.getSnapshot, service.getSnapshot);
+  // One dialog at a time: the newest is shown, the others wait beneath it unseen, so barriers
+  // never stack and a screen reader meets one dialog.
+  const top = entries[entries.length - 1];
   return (
     <>
       <NoticeView service={service} />
-      {entries.map((entry) => (
-        <DialogFrame key={entry.id} entry={entry} />
-      ))}
+      {top ? <DialogFrame key={top.id} entry={top} /> : null}
     </>
   );
 }

@@ -160,7 +160,17 @@ export function HomePage(props: HomePageProps): ReactNode {
       dialogs: duvikDialogs,
       navigation,
       logger: RemoteDebugLogger.instance,
-      afterFrame: (callback) => requestAnimationFrame(() => callback()),
+      afterFrame: (callback) => {
+        // A tab opened in the background draws no frame until shown; the start does not wait for it.
+        let ran = false;
+        const run = () => {
+          if (ran) return;
+          ran = true;
+          callback();
+        };
+        requestAnimationFrame(run);
+        setTimeout(run, 250);
+      },
     });
   });
   useEffect(() => {

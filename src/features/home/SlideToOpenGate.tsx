@@ -69,8 +69,7 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
     [progress],
   );
 
-  const resetToIdle = useCallback(() => {
-    setUnlocked(false);
+  const springBack = useCallback(() => {
     Animated.timing(progress, {
       toValue: 0,
       duration: 220,
@@ -79,6 +78,11 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
     }).start();
     progressValue.current = 0;
   }, [progress]);
+
+  const resetToIdle = useCallback(() => {
+    setUnlocked(false);
+    springBack();
+  }, [springBack]);
 
   const unlock = useCallback(() => {
     setUnlocked(true);
@@ -136,22 +140,14 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
           if (releaseOpens(progressValue.current)) {
             unlock();
           } else {
-            Animated.timing(progress, {
-              toValue: 0,
-              duration: 220,
-              easing: Easing.out(Easing.cubic),
-              useNativeDriver,
-            }).start();
-            progressValue.current = 0;
+            springBack();
           }
         },
         onPanResponderTerminate: () => {
-          if (!live.current.interactive) return;
-          Animated.timing(progress, { toValue: 0, duration: 220, useNativeDriver }).start();
-          progressValue.current = 0;
+          if (live.current.interactive) springBack();
         },
       }),
-    [progress, setProgress, unlock],
+    [progress, setProgress, unlock, springBack],
   );
 
   // Keyboard and screen readers open with one action, which the drag stands for.

@@ -64,7 +64,8 @@ export class GateActions {
   }
 
   readonly selectGate = (gate: GateInfo): void => {
-    if (gate.id === this.home.state.selectedGateId) return;
+    // The first gate shows as chosen before any choice: choosing it again changes nothing.
+    if (gate.id === this.selectedGate?.id) return;
     this.home.update({ selectedGateId: gate.id, gateStatus: null });
     void this.refreshGateStatus();
   };

@@ -23,12 +23,11 @@ export type IconName =
   | 'home'
   | 'settings';
 
-const GLYPHS: Record<Exclude<IconName, 'lock' | 'lockOpen'>, string> = {
+const GLYPHS: Record<Exclude<IconName, 'lock' | 'lockOpen' | 'truck'>, string> = {
   chevronRight: '›',
   sync: '↻',
   check: '✓',
   apartment: '▦',
-  truck: '⛟',
   qr: '▣',
   door: '▯',
   garage: '⌂',
@@ -75,6 +74,53 @@ function Lock({ size, color, open }: { size: number; color: string; open: boolea
   );
 }
 
+function Truck({ size, color }: { size: number; color: string }) {
+  const wheel = size * 0.24;
+  return (
+    <View style={{ width: size, height: size }}>
+      <View
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: size * 0.22,
+          width: size * 0.6,
+          height: size * 0.46,
+          borderRadius: size * 0.06,
+          backgroundColor: color,
+        }}
+      />
+      <View
+        style={{
+          position: 'absolute',
+          left: size * 0.62,
+          top: size * 0.36,
+          width: size * 0.36,
+          height: size * 0.32,
+          borderTopRightRadius: size * 0.14,
+          borderRadius: size * 0.05,
+          backgroundColor: color,
+        }}
+      />
+      {[size * 0.12, size * 0.66].map((left) => (
+        <View
+          key={left}
+          style={{
+            position: 'absolute',
+            left,
+            top: size * 0.64,
+            width: wheel,
+            height: wheel,
+            borderRadius: wheel / 2,
+            backgroundColor: color,
+            borderWidth: size * 0.05,
+            borderColor: '#FFFFFF',
+          }}
+        />
+      ))}
+    </View>
+  );
+}
+
 export function Icon({
   name,
   size = 20,
@@ -93,6 +139,13 @@ export function Icon({
     return (
       <View {...hidden}>
         <Lock size={size} color={color} open={name === 'lockOpen'} />
+      </View>
+    );
+  }
+  if (name === 'truck') {
+    return (
+      <View {...hidden}>
+        <Truck size={size} color={color} />
       </View>
     );
   }
