@@ -1,15 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DuvikApi, GateLogEntry } from '../../core/api';
 import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
@@ -22,8 +12,8 @@ import {
   type IconProps,
   NoEntryIcon,
   OpenPadlockIcon,
-  RefreshIcon,
 } from '../inbox/icons';
+import { RefreshableTab, WebRefreshButton } from '../inbox/RefreshableTab';
 import { HistoryController, type HistoryState } from './historyController';
 import {
   eventDetail,
@@ -73,34 +63,10 @@ export function HistoryView({
   const refresh = () => void onRefresh();
   const first = entries?.[0];
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={loading && entries !== null}
-          onRefresh={refresh}
-          colors={[GREEN]}
-          tintColor={GREEN}
-        />
-      }
-    >
+    <RefreshableTab refreshing={loading && entries !== null} onRefresh={refresh}>
       <View style={styles.topRow}>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Duvik" />
-        {/* No pull gesture is expected in a browser: a visible control does the same. */}
-        {Platform.OS === 'web' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Atualizar histórico"
-            accessibilityState={{ disabled: loading, busy: loading }}
-            disabled={loading}
-            onPress={refresh}
-            style={({ pressed }) => [styles.refresh, (pressed || loading) && styles.busy]}
-          >
-            <RefreshIcon size={16} color={GREEN} />
-            <Text style={styles.refreshLabel}>{loading ? 'Atualizando...' : 'Atualizar'}</Text>
-          </Pressable>
-        ) : null}
+        <WebRefreshButton label="Atualizar histórico" busy={loading} onRefresh={refresh} />
       </View>
       <Text style={[theme.text.headlineMedium, styles.heading]} accessibilityRole="header">
         Histórico
@@ -117,7 +83,7 @@ export function HistoryView({
         </View>
       ) : null}
       <HistoryBody entries={entries} loading={loading} error={error} onRefresh={refresh} now={now} />
-    </ScrollView>
+    </RefreshableTab>
   );
 }
 
@@ -224,23 +190,9 @@ function HistoryEventCard({ entry }: { entry: GateLogEntry }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: DuvikColors.background },
-  content: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 40 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
   logo: { width: 72, height: (72 * 310) / 936 },
   heading: { marginBottom: 4 },
-  refresh: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 36,
-    paddingHorizontal: 12,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: '#CDE9C4',
-    backgroundColor: DuvikColors.surface,
-  },
-  refreshLabel: { fontFamily: DuvikFontFamily.bold, fontSize: 13, color: GREEN },
   busy: { opacity: 0.6 },
   statsCard: {
     flexDirection: 'row',

@@ -7,13 +7,12 @@ import type { Session } from '../../core/storage';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
 import { SettingsTab } from '../account';
 import { HistoryTab } from '../history';
-import { InboxTab } from '../inbox';
+import { confirmWithDialogs, InboxTab } from '../inbox';
 import { Icon, type IconName } from './cards/icons';
 import { selectedGateOf } from './gates';
 import { HomeTab } from './HomeTab';
 import type { HomeController } from './homeController';
 import { TAB } from './homeState';
-import { confirmWithDialogs } from './inbox';
 
 const logo = require('../../../assets/brand/logo-duvik.png');
 

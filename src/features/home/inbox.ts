@@ -8,9 +8,7 @@ import {
   type InboxData,
   type VisitorRecado,
 } from '../../core/api';
-import type { Dialogs } from '../../core/dialogs';
 import type { Session } from '../../core/storage';
-import type { Confirm } from '../inbox';
 import type { HomeController } from './homeController';
 import { TAB } from './homeState';
 
@@ -166,18 +164,4 @@ export class InboxActions extends InboxOperations {
       showAnnouncement: (announcement) => home.deps.navigation.showAnnouncement?.(announcement),
     });
   }
-}
-
-/** The recado card's question as an app dialog; closing it any other way answers no. */
-export function confirmWithDialogs(dialogs: Dialogs): Confirm {
-  return async ({ title, message, cancelLabel, confirmLabel }) =>
-    (await dialogs.show<boolean>({
-      title,
-      message,
-      testID: 'confirm-dialog',
-      buttons: [
-        { label: cancelLabel, value: false, style: 'text' },
-        { label: confirmLabel, value: true, style: 'danger' },
-      ],
-    }).closed) === true;
 }

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { InboxAnnouncement } from '../../core/api';
-import { DuvikColors, DuvikFontFamily } from '../../core/theme';
+import { DuvikColors } from '../../core/theme';
 import { announcementStyle, scopeLabel } from './announcementStyle';
 import { CloseIcon } from './icons';
-import { UnreadDot } from './inboxParts';
+import { itemStyles, UnreadDot } from './inboxParts';
 import { inboxTimeLabel } from './inboxTimeLabel';
 
 export interface AnnouncementCardProps {
@@ -39,22 +39,22 @@ export function AnnouncementCard({
         onPress={onPress}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
-        <View style={[styles.tile, { backgroundColor: style.accent }]}>
+        <View style={[itemStyles.tile, { backgroundColor: style.accent }]}>
           <Icon size={20} color="#FFFFFF" />
         </View>
-        <View style={styles.texts}>
-          <Text style={[styles.eyebrow, { color: style.accent }]}>{eyebrow}</Text>
-          <Text style={styles.title}>{announcement.title}</Text>
-          <Text style={styles.body} numberOfLines={compact ? 6 : undefined} ellipsizeMode="tail">
+        <View style={itemStyles.texts}>
+          <Text style={[itemStyles.eyebrow, { color: style.accent }]}>{eyebrow}</Text>
+          <Text style={itemStyles.title}>{announcement.title}</Text>
+          <Text style={itemStyles.body} numberOfLines={compact ? 6 : undefined} ellipsizeMode="tail">
             {announcement.body}
           </Text>
-          {compact ? null : <Text style={styles.time}>{inboxTimeLabel(announcement.startsAt, now)}</Text>}
+          {compact ? null : <Text style={itemStyles.time}>{inboxTimeLabel(announcement.startsAt, now)}</Text>}
         </View>
         {/* Room for the close button, which sits above the card's press area. */}
         {onDismiss ? (
           <View style={styles.closeRoom} />
         ) : !announcement.read ? (
-          <View style={styles.dot}>
+          <View style={itemStyles.dot}>
             <UnreadDot color={style.accent} />
           </View>
         ) : null}
@@ -78,13 +78,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 22, borderWidth: 1, marginBottom: 12, overflow: 'hidden' },
   main: { flexDirection: 'row', alignItems: 'flex-start', padding: 16 },
   pressed: { opacity: 0.75 },
-  tile: { width: 38, height: 38, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 12 },
-  eyebrow: { fontFamily: DuvikFontFamily.extraBold, fontSize: 11, letterSpacing: 0.6, marginBottom: 3 },
-  title: { fontFamily: DuvikFontFamily.bold, fontSize: 16, color: DuvikColors.ink, marginBottom: 3 },
-  body: { fontFamily: DuvikFontFamily.regular, fontSize: 14, lineHeight: 19, color: '#3B4540' },
-  time: { fontFamily: DuvikFontFamily.semiBold, fontSize: 12, color: DuvikColors.muted, marginTop: 8 },
-  dot: { marginLeft: 10, marginTop: 6 },
   closeRoom: { width: 28 },
   close: {
     position: 'absolute',

@@ -1,25 +1,15 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { InboxAnnouncement, InboxData, VisitorRecado } from '../../core/api';
-import { DuvikColors, DuvikFontFamily, DuvikTheme } from '../../core/theme';
+import { DuvikTheme } from '../../core/theme';
 import type { Links } from '../../platform/links';
 import { AnnouncementCard } from './AnnouncementCard';
-import type { Confirm } from './confirmSheet';
-import { ChatIcon, NoConnectionIcon, RefreshIcon } from './icons';
+import type { Confirm } from './confirm';
+import { ChatIcon, NoConnectionIcon } from './icons';
 import { InboxEmpty, SectionLabel } from './inboxParts';
 import { RecadoCard } from './RecadoCard';
+import { RefreshableTab, SPINNER_GREEN, WebRefreshButton } from './RefreshableTab';
 import { SupportReplyCard } from './SupportReplyCard';
-
-export const SPINNER_GREEN = '#0E7A42';
 
 export interface InboxTabProps {
   inbox: InboxData | null;
@@ -28,7 +18,7 @@ export interface InboxTabProps {
   onRefresh: () => void | Promise<void>;
   onDeleteRecado: (recado: VisitorRecado) => void | Promise<void>;
   onOpenAnnouncement: (announcement: InboxAnnouncement) => void;
-  /** Asks before a deletion (a sheet by default). */
+  /** Asks before a deletion (the app's dialog by default). */
   confirm?: Confirm;
   links?: Links;
   /** The clock of the time labels (tests pin it). */
@@ -38,47 +28,21 @@ export interface InboxTabProps {
 const EMPTY_TEXT =
   'Quando ninguém atender, quem estiver no portão pode deixar um recado pela placa QR. Ele aparece aqui e fica guardado por 30 dias.';
 
-/** The web has no pull gesture to expect, so the browser build also gets a visible refresh control. */
-export const showsRefreshButton = Platform.OS === 'web';
-
 export function InboxTab(props: InboxTabProps): ReactNode {
   const { inbox, loading, onRefresh } = props;
   const theme = DuvikTheme.light();
   const refresh = () => void onRefresh();
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={loading && inbox !== null}
-          onRefresh={refresh}
-          colors={[SPINNER_GREEN]}
-          tintColor={SPINNER_GREEN}
-        />
-      }
-    >
+    <RefreshableTab refreshing={loading && inbox !== null} onRefresh={refresh}>
       <View style={styles.headingRow}>
         <Text style={[theme.text.headlineMedium, styles.heading]} accessibilityRole="header">
           Recados
         </Text>
-        {showsRefreshButton ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Atualizar recados"
-            accessibilityState={{ disabled: loading, busy: loading }}
-            disabled={loading}
-            onPress={refresh}
-            style={({ pressed }) => [styles.refresh, (pressed || loading) && styles.refreshBusy]}
-          >
-            <RefreshIcon size={16} color={DuvikColors.brandGreen} />
-            <Text style={styles.refreshLabel}>{loading ? 'Atualizando...' : 'Atualizar'}</Text>
-          </Pressable>
-        ) : null}
+        <WebRefreshButton label="Atualizar recados" busy={loading} onRefresh={refresh} />
       </View>
       <Text style={theme.text.bodyMedium}>Mensagens de quem passou pela sua placa e avisos do Duvik.</Text>
       <InboxBody {...props} />
-    </ScrollView>
+    </RefreshableTab>
   );
 }
 
@@ -154,8 +118,6 @@ function InboxBody({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: DuvikColors.background },
-  content: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 40 },
   headingRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -163,18 +125,5 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   heading: { fontSize: 23, flexShrink: 1 },
-  refresh: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 36,
-    paddingHorizontal: 12,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: '#CDE9C4',
-    backgroundColor: DuvikColors.surface,
-  },
-  refreshBusy: { opacity: 0.6 },
-  refreshLabel: { fontFamily: DuvikFontFamily.bold, fontSize: 13, color: DuvikColors.brandGreen },
   spinner: { paddingVertical: 64, alignItems: 'center' },
 });

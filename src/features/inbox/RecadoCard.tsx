@@ -3,15 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { VisitorRecado } from '../../core/api';
 import { DuvikColors, DuvikFontFamily } from '../../core/theme';
 import { type Links, links as platformLinks } from '../../platform/links';
-import { type Confirm, confirmWithSheet } from './confirmSheet';
+import { type Confirm, confirmWithDialogs } from './confirm';
 import { BinIcon, ChatIcon, type IconProps, PhoneIcon } from './icons';
-import { cardShadow, UnreadDot } from './inboxParts';
+import { itemStyles, READ_BORDER, UNREAD_BORDER, UnreadDot } from './inboxParts';
 import { inboxTimeLabel } from './inboxTimeLabel';
 import { dialUrl, recadoDigits, whatsAppUrl } from './recadoContact';
 
 const GREEN = '#0E7A42';
-export const UNREAD_BORDER = 'rgba(132, 204, 22, 0.6)';
-export const READ_BORDER = '#E6ECE4';
+const defaultConfirm = confirmWithDialogs();
 
 export interface RecadoCardProps {
   recado: VisitorRecado;
@@ -48,7 +47,7 @@ function RecadoAction({
 export function RecadoCard({
   recado,
   onDelete,
-  confirm = confirmWithSheet,
+  confirm = defaultConfirm,
   links = platformLinks,
   now,
 }: RecadoCardProps): ReactNode {
@@ -74,7 +73,7 @@ export function RecadoCard({
   return (
     <View
       testID={`recado-${recado.id}`}
-      style={[styles.card, { borderColor: recado.read ? READ_BORDER : UNREAD_BORDER }]}
+      style={[itemStyles.whiteCard, { borderColor: recado.read ? READ_BORDER : UNREAD_BORDER }]}
     >
       <View style={styles.top}>
         <View style={styles.avatar}>
@@ -113,14 +112,6 @@ export function RecadoCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: DuvikColors.surface,
-    borderRadius: 22,
-    borderWidth: 1.5,
-    padding: 16,
-    marginBottom: 12,
-    ...cardShadow,
-  },
   top: { flexDirection: 'row', alignItems: 'center' },
   avatar: {
     width: 38,

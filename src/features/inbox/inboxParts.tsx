@@ -62,6 +62,29 @@ export const cardShadow = {
   elevation: 1,
 } as const;
 
+/** The parts that an announcement and a support reply lay out alike: tile, eyebrow, title, text, time. */
+export const itemStyles = StyleSheet.create({
+  tile: { width: 38, height: 38, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 12 },
+  eyebrow: { fontFamily: DuvikFontFamily.extraBold, fontSize: 11, letterSpacing: 0.6, marginBottom: 3 },
+  title: { fontFamily: DuvikFontFamily.bold, fontSize: 16, color: DuvikColors.ink, marginBottom: 3 },
+  body: { fontFamily: DuvikFontFamily.regular, fontSize: 14, lineHeight: 19, color: '#3B4540' },
+  time: { fontFamily: DuvikFontFamily.semiBold, fontSize: 12, color: DuvikColors.muted, marginTop: 8 },
+  dot: { marginLeft: 10, marginTop: 6 },
+  /** The white card of a recado or a support reply; the border colour tells unread from read. */
+  whiteCard: {
+    backgroundColor: DuvikColors.surface,
+    borderRadius: 22,
+    borderWidth: 1.5,
+    padding: 16,
+    marginBottom: 12,
+    ...cardShadow,
+  },
+});
+
+export const UNREAD_BORDER = 'rgba(132, 204, 22, 0.6)';
+export const READ_BORDER = '#E6ECE4';
+
 const styles = StyleSheet.create({
   dot: { width: 9, height: 9, borderRadius: 4.5 },
   section: {

@@ -2,7 +2,7 @@
 export { AnnouncementCard, type AnnouncementCardProps } from './AnnouncementCard';
 export { AnnouncementSheet, showAnnouncementSheet } from './announcementSheet';
 export { type AnnouncementStyle, announcementStyle } from './announcementStyle';
-export { type Confirm, type ConfirmRequest, confirmWithSheet } from './confirmSheet';
+export { type Confirm, type ConfirmRequest, confirmWithDialogs } from './confirm';
 export { InboxTab, type InboxTabProps } from './InboxTab';
 export { inboxTimeLabel } from './inboxTimeLabel';
 export { RecadoCard, type RecadoCardProps } from './RecadoCard';

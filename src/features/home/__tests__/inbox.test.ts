@@ -1,5 +1,6 @@
 import { ApiException, InboxAnnouncement, InboxData, SupportReply, VisitorRecado } from '../../../core/api';
 import type { Session } from '../../../core/storage';
+import { type Deferred, deferred, flush } from '../../auth/__tests__/helpers';
 import { INBOX_OFFLINE, type InboxFields, type InboxHost, InboxOperations } from '../inbox';
 
 const session = { accessToken: 't', userName: 'Marina', email: 'm@x' } as Session;
@@ -17,21 +18,6 @@ const inboxOf = (a: [string, boolean][], r: [string, boolean][], s: [string, boo
     recados: r.map(([id, read]) => rec(id, read)),
     support: s.map(([id, read]) => sup(id, read)),
   });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A host whose backend calls wait until the test answers them, recorded in order. */
 function scriptedHost(inbox: InboxData | null = null, tabIndex = 0) {
@@ -82,10 +68,6 @@ function scriptedHost(inbox: InboxData | null = null, tabIndex = 0) {
   };
   return { host, api, ops, calls, answer, refuse };
 }
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 describe('loadInbox', () => {
   it('runs one fetch at a time', async () => {

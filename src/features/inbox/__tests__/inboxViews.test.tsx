@@ -4,7 +4,7 @@ import { DuvikSheetHost } from '../../../core/sheets';
 import { FakeLinks } from '../../../platform/links/fake';
 import { AnnouncementCard } from '../AnnouncementCard';
 import { showAnnouncementSheet } from '../announcementSheet';
-import type { Confirm } from '../confirmSheet';
+import type { Confirm } from '../confirm';
 import { InboxTab, type InboxTabProps } from '../InboxTab';
 import { RecadoCard } from '../RecadoCard';
 
