@@ -2,6 +2,7 @@
 // registration, opening gates with the slide control, the update prompt, a revoked session and
 // the browser's own back and forward.
 import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPage, type TestPage } from './support/browser';
@@ -182,6 +183,43 @@ test('browser Back and Forward move between welcome and login', async () => {
   await page.getByLabel('E-mail', { exact: true }).waitFor({ state: 'visible', ...WAIT });
   await page.goBack();
   await welcome.waitFor(WAIT);
+});
+
+test('signed in, every page has an address and a title; a reload on a pushed page keeps its stack', async () => {
+  const { page, errors } = await signIn('carlos@duvik.dev');
+  await page.getByRole('tab', { name: /^Recados/ }).click();
+  await page.waitForURL(/\/recados$/);
+  assert.equal(await page.title(), 'Recados · Duvik');
+  await page.reload();
+  await page.getByText(/^Olá, /).waitFor({ state: 'attached', ...WAIT });
+  assert.equal(await page.getByRole('tab', { name: /^Recados/ }).getAttribute('aria-selected'), 'true');
+
+  await page.goto(`${fixture.stack.url}/placas`);
+  await page.getByRole('heading', { name: 'Placas' }).waitFor(WAIT);
+  assert.equal(await page.title(), 'Placas · Duvik');
+  await dismissPermissions(page);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByText(/^Olá, /).waitFor(WAIT);
+
+  // A call cannot be taken up from an address: a reload there lands on the home screen.
+  await page.goto(`${fixture.stack.url}/chamada`);
+  await page.getByText(/^Olá, /).waitFor(WAIT);
+  assert.doesNotMatch(page.url(), /chamada/);
+  assert.deepEqual(errors, []);
+});
+
+test('the home tab passes an accessibility audit', async () => {
+  const { page } = await signIn('marina@duvik.dev');
+  await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  await page.addScriptTag({ path: resolve('node_modules/axe-core/axe.min.js') });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      globalThis as unknown as { axe: { run(o: object): Promise<{ violations: { id: string }[] }> } }
+    ).axe;
+    const result = await axe.run({ runOnly: ['wcag2a', 'wcag2aa'] });
+    return result.violations.map((v) => v.id);
+  });
+  assert.deepEqual(violations, []);
 });
 
 test('no gates and no line yet', async () => {

@@ -1,14 +1,13 @@
-import { HeaderBackButton } from '@react-navigation/elements';
 import type { NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
 import type { DuvikApi } from '../../core/api';
 import { RemoteDebugLogger } from '../../core/debug';
 import { duvikDialogs } from '../../core/dialogs';
 import {
   HOME_TABS,
   type HomeTabName,
+  portugueseBackButton,
   type SignedInRouteName,
   type SignedInRoutes,
 } from '../../core/navigation';
@@ -92,19 +91,25 @@ function HomeScreen(props: {
   useEffect(() => onNavigation(navigation), [navigation, onNavigation]);
   const tabIndex = useStoreSelector(controller, (state) => state.tabIndex);
 
-  // An address with a tab (a reload, browser back/forward) selects it.
+  // The tab and the address follow each other: a new address (reload, deep link) selects its tab;
+  // a tab chosen in the app rewrites the address. `lastParam` tells the two apart.
+  const lastParam = useRef<HomeTabName | undefined>(undefined);
   useEffect(() => {
-    const index = tab ? HOME_TABS.indexOf(tab) : 0;
-    if (index >= 0 && index !== controller.state.tabIndex) controller.selectTab(index);
-  }, [tab, controller]);
-  const tabRef = useRef(tab);
-  tabRef.current = tab;
-  // Only the selected tab drives this; the address follows it.
-  useEffect(() => {
-    navigation.setOptions({ title: TAB_LABELS[tabIndex] ?? 'Início' });
+    if (tab !== lastParam.current) {
+      lastParam.current = tab;
+      const index = tab ? HOME_TABS.indexOf(tab) : 0;
+      if (index >= 0 && index !== tabIndex) {
+        controller.selectTab(index);
+        return;
+      }
+    }
     const wanted = tabIndex === 0 ? undefined : tabName(tabIndex);
-    if (wanted !== tabRef.current) navigation.setParams({ tab: wanted });
-  }, [tabIndex, navigation]);
+    if (wanted !== tab) {
+      lastParam.current = wanted;
+      navigation.setParams({ tab: wanted });
+    }
+    navigation.setOptions({ title: TAB_LABELS[tabIndex] ?? 'Início' });
+  }, [tab, tabIndex, controller, navigation]);
 
   return (
     <HomeShell controller={controller} api={props.api} session={props.session} onSignOut={props.onSignOut} />
@@ -198,18 +203,7 @@ export function HomePage(props: HomePageProps): ReactNode {
         headerTitleStyle: { fontFamily: duvikFontFamily(800), fontSize: 17 },
         headerBackButtonDisplayMode: 'minimal',
         headerBackTitle: 'Voltar',
-        headerLeft:
-          Platform.OS === 'web'
-            ? (p) =>
-                p.canGoBack ? (
-                  <HeaderBackButton
-                    tintColor={p.tintColor}
-                    displayMode="minimal"
-                    accessibilityLabel="Voltar"
-                    onPress={navigation.goBack}
-                  />
-                ) : null
-            : undefined,
+        headerLeft: portugueseBackButton(navigation.goBack),
         contentStyle: { backgroundColor: DuvikColors.background },
       })}
     >

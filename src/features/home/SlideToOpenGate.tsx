@@ -36,7 +36,6 @@ export interface SlideToOpenGateProps {
   testID?: string;
 }
 
-const ACCENT = DuvikColors.lime;
 const ACCENT_DARK = DuvikColors.brandGreen;
 const GREY = '#C9D1C8';
 const useNativeDriver = Platform.OS !== 'web';

@@ -78,14 +78,17 @@ export class HomeController extends HomeStore {
 
   // ---- life of the screen ----------------------------------------------------------------
 
-  /** The screen is shown: listen to the app and the call service, then start after the first frame. */
+  /**
+   * The screen is shown: listen to the app and the call service, then start after the first
+   * frame. Shown again after a dispose (a remount), it listens again but does not start twice.
+   */
   init(): void {
     this.mounted = true;
+    this.lifecycleUnsubscribe ??= this.deps.lifecycle.subscribe(this.didChangeAppLifecycleState);
+    this.eventSubscription ??= this.deps.callService.events.listen(this.calls.onSipEvent);
     if (this.initialised) return;
     this.initialised = true;
-    this.lifecycleUnsubscribe = this.deps.lifecycle.subscribe(this.didChangeAppLifecycleState);
     this.log.log('home.init', { message: 'Home iniciada' });
-    this.eventSubscription = this.deps.callService.events.listen(this.calls.onSipEvent);
     const afterFrame = this.deps.afterFrame ?? ((callback) => this.timers.setTimeout(callback, 0));
     afterFrame(() => {
       if (!this.mounted) return;

@@ -343,3 +343,16 @@ describe('ring priority', () => {
     expect(t.logs.find((l) => l.type === 'sip.ring_priority.updated')?.message).toBe('simultaneous');
   });
 });
+
+test('shown again after a dispose it listens again without a second start', async () => {
+  const t = makeHome();
+  t.home.init();
+  await settle();
+  t.home.dispose();
+  t.home.init();
+  await settle();
+  expect(t.api.bootstrap).toHaveBeenCalledTimes(1);
+  t.emit('registered');
+  await settle();
+  expect(t.home.state.registered).toBe(true);
+});

@@ -33,10 +33,10 @@ export function GateStatusPill({
       aria-label={`${open ? 'Aberto' : 'Fechado'}. Atualizar estado do portão`}
       onPress={onPress}
       testID="gate-status-pill"
-      style={[styles.pill, { backgroundColor: open ? DuvikColors.lime : '#1F2A24' }]}
+      style={[cardStyles.pill, { backgroundColor: open ? DuvikColors.lime : '#1F2A24' }]}
     >
       <Icon name={open ? 'lockOpen' : 'lock'} size={14} color={open ? '#0B3D22' : '#FFFFFF'} />
-      <Text style={[styles.pillText, { color: open ? '#0B3D22' : '#FFFFFF' }]}>
+      <Text style={[cardStyles.pillText, { color: open ? '#0B3D22' : '#FFFFFF' }]}>
         {open ? 'Aberto' : 'Fechado'}
       </Text>
     </Pressable>
@@ -157,15 +157,6 @@ export function GateGridCard(
 }
 
 const styles = StyleSheet.create({
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  pillText: { fontFamily: duvikFontFamily(700), fontSize: 13 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5, rowGap: 10 },
   cell: { width: '50%', paddingHorizontal: 5 },
   tile: { aspectRatio: 1.75, borderRadius: 18, padding: 12, justifyContent: 'space-between' },

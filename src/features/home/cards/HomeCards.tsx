@@ -176,12 +176,6 @@ export const cardStyles = StyleSheet.create({
   title: { fontFamily: duvikFontFamily(800), fontSize: 17, color: DuvikColors.ink },
   muted: { fontFamily: duvikFontFamily(500), fontSize: 13, color: DuvikColors.muted, marginTop: 2 },
   body: { fontFamily: duvikFontFamily(400), fontSize: 14, lineHeight: 20, color: DuvikColors.muted },
-});
-
-const styles = StyleSheet.create({
-  ...cardStyles,
-  iconSquare: { borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  accentBorder: { borderColor: DuvikColors.lime, borderWidth: 1.5 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -190,9 +184,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
+  pillText: { fontFamily: duvikFontFamily(700), fontSize: 13 },
+});
+
+const styles = StyleSheet.create({
+  ...cardStyles,
+  iconSquare: { borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  accentBorder: { borderColor: DuvikColors.lime, borderWidth: 1.5 },
   pillOn: { backgroundColor: '#E4F5C8' },
   pillOff: { backgroundColor: '#EEF1EE' },
-  pillText: { fontFamily: duvikFontFamily(700), fontSize: 13 },
   button: {
     minHeight: 48,
     borderRadius: 24,
