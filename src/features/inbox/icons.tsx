@@ -97,10 +97,11 @@ const ring = (x: number, y: number, d: number, stroke = 2): Shape => ({
 
 /** Announcement kinds. */
 export const MegaphoneIcon = drawn([
-  { x: 2, y: 7, w: 5, h: 6, radius: 1.5 },
-  { x: 6, y: 4, w: 10, h: 12, radius: 3, stroke: 2, open: ['left'] },
-  bar(16, 9, 2.5, 2),
-  bar(4, 12, 2, 5),
+  { x: 2, y: 7, w: 4.5, h: 6, radius: 1.2 },
+  bar(5.4, 3.5, 11.2, 2, -26.6),
+  bar(5.4, 14.5, 11.2, 2, 26.6),
+  bar(15.5, 1.5, 2.2, 17),
+  bar(3.2, 12, 2.2, 5.5),
 ]);
 export const SystemUpdateIcon = drawn([
   { x: 4, y: 1.5, w: 12, h: 17, radius: 2.5, stroke: 2 },
