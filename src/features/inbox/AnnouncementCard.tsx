@@ -43,7 +43,7 @@ export function AnnouncementCard({
           <Icon size={20} color="#FFFFFF" />
         </View>
         <View style={itemStyles.texts}>
-          <Text style={[itemStyles.eyebrow, { color: style.accent }]}>{eyebrow}</Text>
+          <Text style={[itemStyles.eyebrow, { color: style.eyebrow }]}>{eyebrow}</Text>
           <Text style={itemStyles.title}>{announcement.title}</Text>
           <Text style={itemStyles.body} numberOfLines={compact ? 6 : undefined} ellipsizeMode="tail">
             {announcement.body}

@@ -10,6 +10,11 @@ export interface AnnouncementStyle {
   readonly accent: string;
   readonly background: string;
   readonly border: string;
+  /**
+   * The eyebrow's text: the accent, darkened where the accent itself is too faint for small
+   * text on the kind's background (WCAG AA, 4.5:1).
+   */
+  readonly eyebrow: string;
 }
 
 const STYLES: Readonly<Record<string, AnnouncementStyle>> = Object.freeze({
@@ -19,6 +24,7 @@ const STYLES: Readonly<Record<string, AnnouncementStyle>> = Object.freeze({
     accent: '#2F6FD6',
     background: '#E9F1FD',
     border: '#CDDCF5',
+    eyebrow: '#2C69CB',
   },
   maintenance: {
     label: 'Manutenção',
@@ -26,6 +32,7 @@ const STYLES: Readonly<Record<string, AnnouncementStyle>> = Object.freeze({
     accent: '#E39B10',
     background: '#FFF5DF',
     border: '#F6E0A8',
+    eyebrow: '#95660A',
   },
   alert: {
     label: 'Importante',
@@ -33,6 +40,7 @@ const STYLES: Readonly<Record<string, AnnouncementStyle>> = Object.freeze({
     accent: '#D33A2C',
     background: '#FDECEA',
     border: '#F5C9C3',
+    eyebrow: '#C63629',
   },
 });
 
@@ -42,6 +50,7 @@ const NOTICE: AnnouncementStyle = Object.freeze({
   accent: '#0E7A42',
   background: '#EAF6E6',
   border: '#CDE9C4',
+  eyebrow: '#0E7A42',
 });
 
 /** Exact, case-sensitive match on the kind; anything else is a plain notice. */

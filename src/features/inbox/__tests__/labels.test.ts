@@ -79,7 +79,28 @@ describe('avatar letter', () => {
   });
 });
 
+// WCAG relative luminance and contrast ratio.
+const luminance = (hex: string): number => {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+};
+const contrast = (a: string, b: string): number => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+};
+
 describe('announcement kinds', () => {
+  it.each(['update', 'maintenance', 'alert', 'info'])(
+    '%s: the eyebrow text is readable on its card',
+    (kind) => {
+      const style = announcementStyle(kind);
+      expect(contrast(style.eyebrow, style.background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   it.each([
     ['update', 'Atualização', '#2F6FD6', '#E9F1FD', '#CDDCF5'],
     ['maintenance', 'Manutenção', '#E39B10', '#FFF5DF', '#F6E0A8'],
