@@ -162,6 +162,21 @@ test('a revoked session signs out only after the confirmation', async () => {
   await page.getByText('Sua campainha agora toca no seu celular.').waitFor(WAIT);
 });
 
+test('a dialog takes the keyboard focus, names itself, and Escape closes a dismissible one', async () => {
+  const tp = await openPage(fixture.browser, fixture.stack.url);
+  opened.push(tp);
+  const { page } = tp;
+  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
+  await page.getByLabel('E-mail', { exact: true }).fill('carlos@duvik.dev');
+  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByLabel('Senha', { exact: true }).press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Permissoes do Duvik' });
+  await dialog.waitFor(WAIT);
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, null, WAIT);
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached', ...WAIT });
+});
+
 test('browser Back and Forward move between welcome and login', async () => {
   const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
