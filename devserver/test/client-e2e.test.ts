@@ -11,7 +11,7 @@ import {
   SessionRejectedException,
 } from '../../src/core/api/index';
 import type { Session } from '../../src/core/storage/session';
-import { DEMO } from '../src/seed';
+import { DEMO, demoSipPassword } from '../src/seed';
 import { at, type Client, client, startTestStack, type TestStack } from './support';
 
 let stack: TestStack;
@@ -377,7 +377,7 @@ describe('bootstrap records from the demo data', () => {
         buildingOwner: false,
         buildingOwnerName: null,
         accessToken: null,
-        sip: ['2001', 'sip-marina-2001', DEMO.doorExtension, DEMO.dtmfGateId, true, null],
+        sip: ['2001', demoSipPassword('2001'), DEMO.doorExtension, DEMO.dtmfGateId, true, null],
         gates: [
           [DEMO.dtmfGateId, 'Portão social', 'dtmf', true, DEMO.doorExtension],
           [DEMO.tuyaGateId, 'Portão da garagem', 'tuya', false, null],
@@ -401,7 +401,7 @@ describe('bootstrap records from the demo data', () => {
         buildingOwner: true,
         buildingOwnerName: 'Carlos Mendes',
         accessToken: null,
-        sip: ['2101', 'sip-2101', '1000', 'gate-primavera-frente', false, null],
+        sip: ['2101', demoSipPassword('2101'), '1000', 'gate-primavera-frente', false, null],
         gates: [['gate-primavera-frente', 'Portão da frente', 'tuya', false, null]],
         appUpdate: [1, 1, 'https://duvik.com.br/app', 1, false],
       },
@@ -422,7 +422,7 @@ describe('bootstrap records from the demo data', () => {
         buildingOwner: false,
         buildingOwnerName: 'Carlos Mendes',
         accessToken: null,
-        sip: ['2102', 'sip-2102', '1000', 'gate-primavera-frente', false, null],
+        sip: ['2102', demoSipPassword('2102'), '1000', 'gate-primavera-frente', false, null],
         gates: [['gate-primavera-frente', 'Portão da frente', 'tuya', false, null]],
         appUpdate: [1, 1, 'https://duvik.com.br/app', 1, false],
       },
