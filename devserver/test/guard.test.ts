@@ -262,7 +262,7 @@ describe('the call switch against foreign pages and guesses', () => {
     await assert.rejects(open({ origin: 'http://evil.example' }), /refused 403/);
     await assert.rejects(open({ host: `rebind.example:${stack.port}` }), /refused 403/);
     for (const headers of [
-      {},
+      {} as Record<string, string>,
       { origin: `http://127.0.0.1:${stack.port}` },
       { origin: 'http://localhost:8081' },
     ]) {
