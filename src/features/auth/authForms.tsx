@@ -22,6 +22,7 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
+import { tapGuard } from '../../core/sheets';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../core/theme';
 import { ErrorOutlineIcon } from './icons';
 
@@ -165,7 +166,10 @@ export function AuthField({
         aria-label={label}
         accessibilityLabel={label}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={(text) => {
+          tapGuard.interacted();
+          onChangeText(text);
+        }}
         placeholder={hint}
         placeholderTextColor="#9AA59D"
         keyboardType={KEYBOARD_TYPES[keyboard]}
@@ -179,7 +183,10 @@ export function AuthField({
         // "next" keeps the keyboard up while the screen moves the focus on.
         submitBehavior={action === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          tapGuard.interacted();
+          setFocused(true);
+        }}
         onBlur={() => setFocused(false)}
         multiline={false}
         editable
@@ -238,7 +245,8 @@ export function AuthPrimaryButton({
       aria-disabled={off}
       aria-busy={busy}
       disabled={off}
-      onPress={onPress}
+      // Not the second tap of the double tap that opened this page.
+      onPress={tapGuard.guard(onPress)}
       style={({ pressed }) => [
         theme.filledButton.container,
         styles.primary,
@@ -277,7 +285,8 @@ export function AuthTextButton({
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
       disabled={disabled}
-      onPress={onPress}
+      // Not the second tap of the double tap that opened this page.
+      onPress={tapGuard.guard(onPress)}
       hitSlop={6}
       style={({ pressed }) => [
         styles.textButton,
