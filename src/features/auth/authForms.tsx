@@ -84,6 +84,31 @@ export function AuthFormScaffold({ title, subtitle, stepCaption = null, children
 }
 
 // ---------------------------------------------------------------------------------------------
+// AuthForm
+
+/**
+ * On the web, the fields inside a real form, so password managers pair them and offer to save what
+ * was typed; it adds no box of its own. Enter stays with the fields (the e-mail's moves on to the
+ * password, the password's submits), and a submission the browser or a password manager starts runs
+ * `onSubmit` instead of reloading the page. Elsewhere the children as they are.
+ */
+export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <form
+      noValidate
+      style={{ display: 'contents' }}
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
 // AuthField
 
 export type KeyboardKind = 'text' | 'email' | 'phone' | 'number';
@@ -335,7 +360,15 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  inputFocused: theme.input.focused,
+  // Browsers draw a 1.5 px border as 1 px; on the web a half-pixel inner ring makes up the rest.
+  inputFocused:
+    Platform.OS === 'web'
+      ? {
+          ...theme.input.focused,
+          borderWidth: 1,
+          boxShadow: `inset 0 0 0 0.5px ${DuvikColors.brandGreen}`,
+        }
+      : theme.input.focused,
   errorBox: {
     marginTop: 14,
     flexDirection: 'row',
