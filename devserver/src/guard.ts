@@ -93,10 +93,27 @@ export function installGuards(app: FastifyInstance, listenHost: string): void {
     extraHosts.add(listenHost.includes(':') ? `[${listenHost.toLowerCase()}]` : listenHost.toLowerCase());
   }
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const path = requestPath(request);
     const control = isControlPath(path);
     if (!control && !isApiPath(path)) return;
+    try {
+      check(request, path, control);
+    } catch (error) {
+      // A refused WebSocket upgrade never reaches the plugin that would close its socket: answer on the
+      // socket itself and end it, or it stays open (and keeps the server from closing).
+      if (request.headers.upgrade && error instanceof HttpError) {
+        request.raw.socket.end(
+          `HTTP/1.1 ${error.status} Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+        );
+        reply.hijack();
+        return;
+      }
+      throw error;
+    }
+  });
+
+  function check(request: FastifyRequest, path: string, control: boolean): void {
     const refused = control ? 'Controle disponível só em 127.0.0.1.' : 'Host não permitido.';
     // DNS rebinding: a foreign name resolving to 127.0.0.1 makes the page same-origin with this server.
     if (!isAllowedHost(request.headers.host, extraHosts)) throw new HttpError(403, refused);
@@ -121,5 +138,5 @@ export function installGuards(app: FastifyInstance, listenHost: string): void {
     if (acts && origin !== undefined && !isLoopbackOrigin(origin)) {
       throw new HttpError(403, 'Origem não permitida.');
     }
-  });
+  }
 }
