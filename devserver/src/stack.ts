@@ -8,6 +8,7 @@ import { createCallSwitch } from './call';
 import type { CallSwitch, CallSwitchHost } from './call/contract';
 import { registerControl } from './control';
 import { FaultTable, installFaults } from './faults';
+import { installGuards, isApiPath, isControlPath, requestPath } from './guard';
 import type { OutboxMail } from './model';
 import { Store } from './store';
 import { HttpError } from './util';
@@ -32,13 +33,6 @@ export interface Stack {
   callSwitch: CallSwitch;
   faults: FaultTable;
   app: FastifyInstance;
-}
-
-/** Paths of the backend; any other GET falls back to the web app. */
-const API_PREFIXES = ['/mobile/', '/auth/', '/public/', '/gate/', '/support', '/dev'];
-
-function isApiPath(path: string): boolean {
-  return API_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p));
 }
 
 export function printMail(mail: OutboxMail): void {
@@ -82,19 +76,21 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     return reply.code(status).send({ message });
   });
 
+  installGuards(app, host);
+
   if (!quiet) {
     // Method, path and status only: never headers, queries or bodies (tokens and passwords travel there).
     app.addHook('onResponse', async (request, reply) => {
+      if (isControlPath(requestPath(request))) return;
       const path = request.url.split('?')[0];
-      if (path?.startsWith('/dev')) return;
       console.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
 
   // Lets the app also be run from the Expo dev server on another port. Not for the control routes.
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (path.startsWith('/dev') || !isApiPath(path)) return;
+    const path = requestPath(request);
+    if (isControlPath(path) || !isApiPath(path)) return;
     reply.header('access-control-allow-origin', '*');
     if (request.method === 'OPTIONS') {
       return reply
@@ -107,7 +103,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   });
 
   installFaults(app, faults);
-  const callSwitch = (options.createSwitch ?? createCallSwitch)(store);
+  const callSwitch = (options.createSwitch ?? ((h) => createCallSwitch(h, store.now)))(store);
   registerControl(app, { store, faults, callSwitch });
   await callSwitch.register(app);
   registerApi(app, store);
@@ -121,8 +117,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '/';
-    if (root && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path)) {
+    if (root && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(requestPath(request))) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Rota não encontrada.' });

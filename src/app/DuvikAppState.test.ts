@@ -1,5 +1,5 @@
 import { Session } from '../core/storage';
-import { type AppLogEntry, DuvikAppState } from './DuvikAppState';
+import { type AppLogEntry, DuvikAppState, SIGN_OUT_STEP_MS } from './DuvikAppState';
 
 const alice = new Session('tok-1', 'Alice', 'alice@example.com');
 const refreshed = new Session('tok-2', 'Alice', 'alice@example.com');
@@ -208,6 +208,78 @@ describe('session transitions', () => {
       warnings.map((type, i) => ({ type, level: 'warning', message: `${failing[i]} broke` })),
     );
     expect(ctx.state.getSnapshot().session).toBeNull();
+  });
+
+  const never = () => new Promise<void>(() => {});
+  it.each<[string, (ctx: Awaited<ReturnType<typeof startSignedIn>>) => void, string[]]>([
+    [
+      'the push-token removal hangs',
+      (c) => c.api.unregisterPushTokens.mockImplementationOnce(never),
+      ['disconnect', 'clear', 'configure:none'],
+    ],
+    [
+      'disconnect hangs',
+      (c) => c.callService.disconnect.mockImplementationOnce(never),
+      ['push', 'clear', 'configure:none'],
+    ],
+    [
+      'clear hangs',
+      (c) => c.storage.clear.mockImplementationOnce(never),
+      ['push', 'disconnect', 'configure:none'],
+    ],
+    [
+      'every step hangs',
+      (c) => {
+        c.api.unregisterPushTokens.mockImplementationOnce(never);
+        c.callService.disconnect.mockImplementationOnce(never);
+        c.storage.clear.mockImplementationOnce(never);
+      },
+      ['configure:none'],
+    ],
+    [
+      'disconnect throws before returning a promise',
+      (c) =>
+        c.callService.disconnect.mockImplementationOnce(() => {
+          throw new Error('no bridge');
+        }),
+      ['push', 'clear', 'configure:none'],
+    ],
+    [
+      'the logger throws on every call',
+      (c) => {
+        c.logger.log.mockImplementation(() => {
+          throw new Error('log broke');
+        });
+        c.logger.configure.mockImplementation(() => {
+          throw new Error('configure broke');
+        });
+      },
+      ['push', 'disconnect', 'clear'],
+    ],
+  ])('sign-out ends signed out in bounded time when %s', async (_name, arrange, ran) => {
+    const ctx = await startSignedIn(alice);
+    arrange(ctx);
+    let done = false;
+    void ctx.state.signOut().then(() => {
+      done = true;
+    });
+    await jest.advanceTimersByTimeAsync(3 * SIGN_OUT_STEP_MS);
+    expect(done).toBe(true);
+    expect(ctx.steps).toEqual(ran);
+    expect(ctx.state.getSnapshot()).toEqual({ restoring: false, session: null });
+  });
+
+  it('a hanging step is logged as a warning of its own step', async () => {
+    const ctx = await startSignedIn(alice);
+    ctx.callService.disconnect.mockImplementationOnce(never);
+    const signingOut = ctx.state.signOut();
+    await jest.advanceTimersByTimeAsync(SIGN_OUT_STEP_MS - 1);
+    expect(ctx.steps).toEqual(['push']);
+    await jest.advanceTimersByTimeAsync(1);
+    await signingOut;
+    expect(ctx.logs.filter((l) => l.level === 'warning').map((l) => l.type)).toEqual([
+      'auth.logout.disconnect_failed',
+    ]);
   });
 
   it('the last transition to finish wins', async () => {

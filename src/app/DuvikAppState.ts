@@ -59,10 +59,12 @@ export const SPLASH_MIN_MS = 650;
 export const RESTORE_ATTEMPT_MS = 8_000;
 export const RESTORE_ATTEMPTS = 3;
 export const RESTORE_BACKOFF_MS = 600;
+/** Each sign-out step gets this long; one that hangs is abandoned so the user still ends signed out. */
+export const SIGN_OUT_STEP_MS = 5_000;
 
 class TimeoutError extends Error {
-  constructor(ms: number) {
-    super(`Leitura da sessao excedeu ${ms} ms`);
+  constructor(ms: number, what = 'Leitura da sessao') {
+    super(`${what} excedeu ${ms} ms`);
     this.name = 'TimeoutError';
   }
 }
@@ -164,14 +166,18 @@ export class DuvikAppState<TApi extends AppApi> {
    * user is never left signed in with a half-torn-down session.
    */
   readonly signOut = async (): Promise<void> => {
-    this.logger.log('auth.logout', { level: 'info', message: 'Logout iniciado' });
+    this.safeLog('auth.logout', { level: 'info', message: 'Logout iniciado' });
     const session = this.snapshot.session;
     if (session) {
       await this.attempt('auth.logout.push_failed', () => this.api.unregisterPushTokens(session));
     }
     await this.attempt('auth.logout.disconnect_failed', () => this.callService.disconnect());
     await this.attempt('auth.logout.clear_failed', () => this.storage.clear());
-    this.logger.configure(this.api, null);
+    try {
+      this.logger.configure(this.api, null);
+    } catch {
+      // The logger must not keep the user signed in.
+    }
     if (!this.mounted) return;
     this.set({ ...this.snapshot, session: null });
   };
@@ -204,11 +210,24 @@ export class DuvikAppState<TApi extends AppApi> {
     this.logger.configure(this.api, session);
   }
 
+  /** One sign-out step: bounded in time; a failure or a hang is logged and the next step runs. */
   private async attempt(type: string, step: () => Promise<void>): Promise<void> {
     try {
-      await step();
+      await this.withTimeout(
+        new Promise<void>((resolve, reject) => step().then(resolve, reject)),
+        SIGN_OUT_STEP_MS,
+        'Etapa do logout',
+      );
     } catch (error) {
-      this.logger.log(type, { level: 'warning', message: errorText(error) });
+      this.safeLog(type, { level: 'warning', message: errorText(error) });
+    }
+  }
+
+  private safeLog(type: string, entry: AppLogEntry): void {
+    try {
+      this.logger.log(type, entry);
+    } catch {
+      // Logging never decides the outcome.
     }
   }
 
@@ -223,9 +242,9 @@ export class DuvikAppState<TApi extends AppApi> {
     });
   }
 
-  private withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  private withTimeout<T>(work: Promise<T>, ms: number, what?: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const handle = this.timers.setTimeout(() => reject(new TimeoutError(ms)), ms);
+      const handle = this.timers.setTimeout(() => reject(new TimeoutError(ms, what)), ms);
       work.then(
         (value) => {
           this.timers.clearTimeout(handle);

@@ -30,6 +30,10 @@ function Spinner(): ReactNode {
     <Animated.View
       testID="duvik-splash-progress"
       accessibilityRole="progressbar"
+      // Screen readers announce what the spinner stands for.
+      accessibilityLabel="Carregando"
+      aria-label="Carregando"
+      aria-busy
       style={[styles.ring, { transform: [{ rotate }] }]}
     />
   );
