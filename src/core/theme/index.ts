@@ -8,4 +8,5 @@ export {
   DuvikTheme,
   type DuvikThemeData,
 } from './duvikTheme';
-export { DuvikFontFamily, type DuvikFontWeight, duvikFontAssets, duvikFontFamily } from './fonts';
+export { useDuvikFonts } from './fontAssets';
+export { DuvikFontFamily, type DuvikFontWeight, duvikFontFamily } from './fonts';
