@@ -30,13 +30,14 @@ function Spinner(): ReactNode {
     <Animated.View
       testID="duvik-splash-progress"
       accessibilityRole="progressbar"
+      accessibilityLabel="Carregando"
       style={[styles.ring, { transform: [{ rotate }] }]}
     />
   );
 }
 
-/** Shown while the stored session is read. */
-export function Splash(): ReactNode {
+/** Shown while the stored session is read: the logo and a spinner, drawn by the app. */
+export function SplashView(): ReactNode {
   return (
     <View style={styles.page} testID="duvik-splash">
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Duvik" />

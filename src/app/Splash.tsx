@@ -1,0 +1,1 @@
+export { SplashView as Splash } from './SplashView';
