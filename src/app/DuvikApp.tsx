@@ -1,19 +1,18 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../core/api';
 import { RemoteDebugLogger } from '../core/debug';
 import { DuvikSheetHost } from '../core/sheets';
 import type { NativeLinphoneCallService } from '../core/sip';
 import type { SessionStorage } from '../core/storage';
-import { DuvikTheme, duvikFontAssets } from '../core/theme';
+import { DuvikTheme, useDuvikFonts } from '../core/theme';
 import { WelcomeFlow } from '../features/auth';
-import { HomePage } from '../features/home';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { type AppLogger, type AppTimers, DuvikAppState } from './DuvikAppState';
 import { Splash } from './Splash';
+import { LazyHomePage, loadSignedIn, signedInModule } from './signedIn';
 
 export interface DuvikAppProps {
   api: DuvikApi;
@@ -26,13 +25,22 @@ export interface DuvikAppProps {
 
 const documentTitle = { formatter: () => 'Duvik' };
 
+// The browser paints the splash from the page's HTML, so its minimum counts from the page's time origin.
+const splashShownMs = Platform.OS === 'web' ? () => globalThis.performance?.now() ?? 0 : undefined;
+const prepareSignedIn = async (): Promise<void> => {
+  await loadSignedIn();
+};
+
 /** The root: chooses the base screen and owns the session transitions. */
 export function DuvikApp({ api, storage, callService, logger, timers }: DuvikAppProps): ReactNode {
   const log = logger ?? RemoteDebugLogger.instance;
-  const [state] = useState(() => new DuvikAppState({ api, storage, callService, logger: log, timers }));
+  const [state] = useState(
+    () =>
+      new DuvikAppState({ api, storage, callService, logger: log, timers, splashShownMs, prepareSignedIn }),
+  );
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  // A font that fails to load falls back to the system font rather than blocking the app.
-  const [fontsLoaded, fontError] = useFonts(duvikFontAssets);
+  // Phones wait for the typeface behind the splash; the browser never waits (see fontAssets.web.ts).
+  const fontsReady = useDuvikFonts();
 
   useEffect(() => {
     state.start();
@@ -41,19 +49,23 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
 
   const theme = DuvikTheme.light();
   let screen: ReactNode;
-  if (snapshot.restoring || (!fontsLoaded && !fontError)) {
+  if (snapshot.restoring || !fontsReady) {
     screen = <Splash />;
   } else if (!snapshot.session) {
     screen = <WelcomeFlow api={api} onAuthenticated={state.onAuthenticated} />;
   } else {
+    // Loaded before the session is shown; the lazy form only covers a load that failed then.
+    const HomePage = signedInModule()?.HomePage ?? LazyHomePage;
     screen = (
-      <HomePage
-        api={api}
-        session={snapshot.session}
-        callService={callService}
-        onSignOut={state.signOut}
-        onSessionRefreshed={state.onSessionRefreshed}
-      />
+      <Suspense fallback={<View style={styles.root} />}>
+        <HomePage
+          api={api}
+          session={snapshot.session}
+          callService={callService}
+          onSignOut={state.signOut}
+          onSessionRefreshed={state.onSessionRefreshed}
+        />
+      </Suspense>
     );
   }
 
