@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../core/api';
@@ -47,10 +47,21 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
     return () => state.dispose();
   }, [state]);
 
+  // The browser's splash lies over the page, so the welcome page is drawn behind it while the splash
+  // waits out its minimum, and is usable the moment the splash goes. As a transition, that first
+  // render yields to the browser every few milliseconds instead of holding the page in one long task.
+  const [drawnBehind, setDrawnBehind] = useState(false);
+  const canDrawBehind = Platform.OS === 'web' && snapshot.prepared && !snapshot.session;
+  useEffect(() => {
+    if (canDrawBehind) startTransition(() => setDrawnBehind(true));
+  }, [canDrawBehind]);
+
   const theme = DuvikTheme.light();
-  let screen: ReactNode;
-  if (snapshot.restoring || !fontsReady) {
-    screen = <Splash />;
+  const splash = snapshot.restoring || !fontsReady;
+  const drawBase = !splash || drawnBehind;
+  let screen: ReactNode = null;
+  if (!drawBase) {
+    screen = null;
   } else if (!snapshot.session) {
     screen = <WelcomeFlow api={api} onAuthenticated={state.onAuthenticated} />;
   } else {
@@ -75,6 +86,7 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
         <NavigationContainer theme={theme.navigation} documentTitle={documentTitle}>
           <AppErrorBoundary onError={(details) => log.recordFrameworkError(details)}>
             {screen}
+            {splash ? <Splash /> : null}
             <DuvikSheetHost />
           </AppErrorBoundary>
         </NavigationContainer>

@@ -71,10 +71,10 @@ describe('restoration', () => {
     expect(logger.loadAppVersion).toHaveBeenCalled();
 
     await jest.advanceTimersByTimeAsync(649);
-    expect(state.getSnapshot()).toEqual({ restoring: true, session: null });
+    expect(state.getSnapshot()).toEqual({ restoring: true, session: alice, prepared: true });
 
     await jest.advanceTimersByTimeAsync(1);
-    expect(state.getSnapshot()).toEqual({ restoring: false, session: alice });
+    expect(state.getSnapshot()).toEqual({ restoring: false, session: alice, prepared: true });
     expect(steps).toEqual(['configure:none', 'configure:tok-1']);
   });
 
@@ -95,7 +95,7 @@ describe('restoration', () => {
     await jest.advanceTimersByTimeAsync(7_999);
     expect(state.getSnapshot().restoring).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
-    expect(state.getSnapshot()).toEqual({ restoring: false, session: null });
+    expect(state.getSnapshot()).toEqual({ restoring: false, session: null, prepared: true });
     expect(logs).toEqual(
       [1, 2, 3].map((attempt) => ({
         type: 'session.restore.failed',
@@ -128,7 +128,7 @@ describe('restoration', () => {
     const { state, storage, logs } = setup(async () => null);
     state.start();
     await jest.advanceTimersByTimeAsync(650);
-    expect(state.getSnapshot()).toEqual({ restoring: false, session: null });
+    expect(state.getSnapshot()).toEqual({ restoring: false, session: null, prepared: true });
     expect(storage.read).toHaveBeenCalledTimes(1);
     expect(logs).toEqual([]);
   });
@@ -139,7 +139,7 @@ describe('restoration', () => {
     state.dispose();
     await jest.advanceTimersByTimeAsync(650);
     expect(steps).toEqual(['configure:none', 'configure:tok-1']);
-    expect(state.getSnapshot()).toEqual({ restoring: true, session: null });
+    expect(state.getSnapshot()).toEqual({ restoring: true, session: null, prepared: false });
   });
 });
 
@@ -162,7 +162,7 @@ describe('splash minimum and the signed-in code', () => {
         expect(state.getSnapshot().restoring).toBe(true);
       }
       await jest.advanceTimersByTimeAsync(1);
-      expect(state.getSnapshot()).toEqual({ restoring: false, session: null });
+      expect(state.getSnapshot()).toEqual({ restoring: false, session: null, prepared: true });
     },
   );
 
@@ -176,7 +176,7 @@ describe('splash minimum and the signed-in code', () => {
     expect(signedIn.state.getSnapshot().restoring).toBe(true);
     release();
     await jest.advanceTimersByTimeAsync(0);
-    expect(signedIn.state.getSnapshot()).toEqual({ restoring: false, session: alice });
+    expect(signedIn.state.getSnapshot()).toEqual({ restoring: false, session: alice, prepared: true });
 
     const signedOut = setup(async () => null, { prepareSignedIn: jest.fn(async () => {}) });
     signedOut.state.start();
@@ -235,7 +235,7 @@ describe('session transitions', () => {
     expect(api.unregisterPushTokens).toHaveBeenCalledWith(alice);
     expect(steps).toEqual(['push', 'disconnect', 'clear', 'configure:none']);
     expect(logs).toEqual([{ type: 'auth.logout', level: 'info', message: 'Logout iniciado' }]);
-    expect(state.getSnapshot()).toEqual({ restoring: false, session: null });
+    expect(state.getSnapshot()).toEqual({ restoring: false, session: null, prepared: true });
   });
 
   it('signing out with no session skips the push step and still disconnects and clears', async () => {

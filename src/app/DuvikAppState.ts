@@ -63,6 +63,11 @@ export interface DuvikAppSnapshot {
   /** True until the stored session has been read; never true again afterwards. */
   readonly restoring: boolean;
   readonly session: Session | null;
+  /**
+   * The stored session has been read (and, for a session, the signed-in code loaded): the base
+   * screen could be drawn behind a splash that only waits for its minimum.
+   */
+  readonly prepared: boolean;
 }
 
 export const SPLASH_MIN_MS = 650;
@@ -90,7 +95,7 @@ export class DuvikAppState<TApi extends AppApi> {
   /** False once the root is gone; checked after every wait before touching the state. */
   mounted = false;
 
-  private snapshot: DuvikAppSnapshot = { restoring: true, session: null };
+  private snapshot: DuvikAppSnapshot = { restoring: true, session: null, prepared: false };
   private readonly listeners = new Set<() => void>();
   private started = false;
   private readonly api: TApi;
@@ -139,10 +144,12 @@ export class DuvikAppState<TApi extends AppApi> {
     // The splash stays at least SPLASH_MIN_MS even when the store answers at once.
     const minimum = this.delay(Math.max(0, SPLASH_MIN_MS - this.splashShownMs()));
     const session = await this.readSessionSafely();
-    await Promise.all([minimum, session ? this.signedInReady() : null]);
+    if (session) await this.signedInReady();
+    if (this.mounted) this.set({ restoring: true, session, prepared: true });
+    await minimum;
     this.logger.configure(this.api, session);
     if (!this.mounted) return;
-    this.set({ restoring: false, session });
+    this.set({ restoring: false, session, prepared: true });
   }
 
   async readSessionSafely(): Promise<Session | null> {
