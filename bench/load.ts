@@ -144,6 +144,12 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
         polling: 100,
       },
     );
+    // The paint entry is reported a little after its frame (for the floor it is the button's own frame).
+    await page.waitForFunction(
+      () => (window as never as { benchProbe: { firstPaint?: number } }).benchProbe.firstPaint !== undefined,
+      null,
+      { timeout: 10_000, polling: 50 },
+    );
     const early = await page.evaluate(() => {
       const usable = (window as never as { benchProbe: { usable: number } }).benchProbe.usable;
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
