@@ -1,8 +1,7 @@
 // Renders the browser build's copies of the brand logos at the sizes the screens show them, as WebP.
 //   node scripts/brand/webImages.mjs [path-to-chromium]
 // The 936 px artwork is drawn down in halving steps (a single big step aliases the glyph edges).
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -16,12 +15,10 @@ const welcome = [1, 2, 3].map((scale) => ({
   width: 112 * scale,
   target: `assets/brand/web/logo-duvik-white${scale === 1 ? '' : `@${scale}x`}.webp`,
 }));
-// The page's own splash shows the logo 156 points wide; its name carries a hash (cached for good).
-const splash = {
-  source: 'assets/brand/logo-duvik.png',
-  width: 312,
-  target: 'public/brand/logo-duvik-{hash}.webp',
-};
+// The page's own splash shows the logo 156 points wide. It is written into public/index.html as a
+// data URI, so the splash is complete at the page's first paint without waiting for a request.
+const splash = { source: 'assets/brand/logo-duvik.png', width: 312, target: null };
+const TEMPLATE = join(root, 'public/index.html');
 
 function draw({ png, width }) {
   return new Promise((resolve, reject) => {
@@ -50,13 +47,20 @@ function draw({ png, width }) {
 const browser = await chromium.launch({ executablePath });
 try {
   const page = await browser.newPage();
-  for (const file of readdirSync(join(root, 'public/brand'))) rmSync(join(root, 'public/brand', file));
   for (const { source, width, target } of [...welcome, splash]) {
     const png = readFileSync(join(root, source)).toString('base64');
-    const webp = Buffer.from(await page.evaluate(draw, { png, width }), 'base64');
-    const name = target.replace('{hash}', createHash('sha256').update(webp).digest('hex').slice(0, 10));
-    writeFileSync(join(root, name), webp);
-    console.log(`${name}: ${webp.length} bytes`);
+    const base64 = await page.evaluate(draw, { png, width });
+    if (target) {
+      writeFileSync(join(root, target), Buffer.from(base64, 'base64'));
+    } else {
+      const html = readFileSync(TEMPLATE, 'utf8');
+      const img = /(<div id="duvik-splash"[^>]*>\s*<img src=")[^"]*(")/;
+      if (!img.test(html)) throw new Error(`no splash image in ${TEMPLATE}`);
+      writeFileSync(TEMPLATE, html.replace(img, `$1data:image/webp;base64,${base64}$2`));
+    }
+    console.log(
+      `${target ?? 'public/index.html (splash logo)'}: ${Buffer.from(base64, 'base64').length} bytes`,
+    );
   }
 } finally {
   await browser.close();

@@ -42,8 +42,8 @@ test('the fonts swap in and only the latin files of the welcome page weights are
   );
 });
 
-test('the page splash refers to files that exist', () => {
+test('the page splash carries its logo inline or refers to a file that exists', () => {
   for (const [, src] of html.matchAll(/<img src="([^"]+)"/g)) {
-    expect(existsSync(join(PUBLIC_DIR, src ?? ''))).toBe(true);
+    expect(src?.startsWith('data:image/webp;base64,') || existsSync(join(PUBLIC_DIR, src ?? ''))).toBe(true);
   }
 });
