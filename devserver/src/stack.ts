@@ -1,7 +1,6 @@
 // The development stack: API, call switch, control page and (optionally) the exported web app, on one origin.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerApi } from './api';
 import { createCallSwitch } from './call';
@@ -12,6 +11,7 @@ import { installGuards, isApiPath, isControlPath, requestPath } from './guard';
 import type { OutboxMail } from './model';
 import { Store } from './store';
 import { HttpError } from './util';
+import { serveWebApp } from './webApp';
 
 export interface StackOptions {
   port: number;
@@ -113,7 +113,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     if (!existsSync(resolve(root, 'index.html'))) {
       throw new Error(`Web app not found: ${root}/index.html (run "npx expo export --platform web" first).`);
     }
-    await app.register(fastifyStatic, { root, wildcard: false, index: 'index.html' });
+    await serveWebApp(app, root);
   }
 
   app.setNotFoundHandler((request, reply) => {

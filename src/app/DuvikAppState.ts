@@ -47,12 +47,27 @@ export interface DuvikAppDeps<TApi extends AppApi> {
   callService: AppCallService;
   logger: AppLogger<TApi>;
   timers?: AppTimers;
+  /**
+   * How long the splash has been on screen already when the root starts (the browser paints it from
+   * the page's HTML, before any script); the minimum counts from then. None: from the root's start.
+   */
+  splashShownMs?: () => number;
+  /**
+   * Loads what the signed-in screens need (the browser fetches it only when a session is known).
+   * The home screen is shown once it has finished, failed or not.
+   */
+  prepareSignedIn?: () => Promise<void>;
 }
 
 export interface DuvikAppSnapshot {
   /** True until the stored session has been read; never true again afterwards. */
   readonly restoring: boolean;
   readonly session: Session | null;
+  /**
+   * The stored session has been read (and, for a session, the signed-in code loaded): the base
+   * screen could be drawn behind a splash that only waits for its minimum.
+   */
+  readonly prepared: boolean;
 }
 
 export const SPLASH_MIN_MS = 650;
@@ -82,7 +97,7 @@ export class DuvikAppState<TApi extends AppApi> {
   /** False once the root is gone; checked after every wait before touching the state. */
   mounted = false;
 
-  private snapshot: DuvikAppSnapshot = { restoring: true, session: null };
+  private snapshot: DuvikAppSnapshot = { restoring: true, session: null, prepared: false };
   private readonly listeners = new Set<() => void>();
   private started = false;
   private readonly api: TApi;
@@ -90,6 +105,8 @@ export class DuvikAppState<TApi extends AppApi> {
   private readonly callService: AppCallService;
   private readonly logger: AppLogger<TApi>;
   private readonly timers: AppTimers;
+  private readonly splashShownMs: () => number;
+  private readonly prepareSignedIn: () => Promise<void>;
 
   constructor(deps: DuvikAppDeps<TApi>) {
     this.api = deps.api;
@@ -97,6 +114,8 @@ export class DuvikAppState<TApi extends AppApi> {
     this.callService = deps.callService;
     this.logger = deps.logger;
     this.timers = deps.timers ?? globalTimers;
+    this.splashShownMs = deps.splashShownMs ?? (() => 0);
+    this.prepareSignedIn = deps.prepareSignedIn ?? (async () => {});
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -125,10 +144,14 @@ export class DuvikAppState<TApi extends AppApi> {
 
   async restoreSession(): Promise<void> {
     // The splash stays at least SPLASH_MIN_MS even when the store answers at once.
-    const [session] = await Promise.all([this.readSessionSafely(), this.delay(SPLASH_MIN_MS)]);
+    const minimum = this.delay(Math.max(0, SPLASH_MIN_MS - this.splashShownMs()));
+    const session = await this.readSessionSafely();
+    if (session) await this.signedInReady();
+    if (this.mounted) this.set({ restoring: true, session, prepared: true });
+    await minimum;
     this.logger.configure(this.api, session);
     if (!this.mounted) return;
-    this.set({ restoring: false, session });
+    this.set({ restoring: false, session, prepared: true });
   }
 
   async readSessionSafely(): Promise<Session | null> {
@@ -149,7 +172,7 @@ export class DuvikAppState<TApi extends AppApi> {
   }
 
   readonly onAuthenticated = async (session: Session): Promise<void> => {
-    await this.adopt(session, 'session.save.failed');
+    await Promise.all([this.adopt(session, 'session.save.failed'), this.signedInReady()]);
     this.logger.log('auth.login', { level: 'info', message: 'Login concluido' });
     if (!this.mounted) return;
     this.set({ ...this.snapshot, session });
@@ -197,6 +220,15 @@ export class DuvikAppState<TApi extends AppApi> {
       }
     } catch {
       // Diagnostics are best effort; whatever was not logged is dropped.
+    }
+  }
+
+  private async signedInReady(): Promise<void> {
+    try {
+      await this.prepareSignedIn();
+    } catch (error) {
+      // The home screen loads its code itself then, and reports there if it still cannot.
+      this.logger.log('app.signed_in.load_failed', { level: 'warning', message: errorText(error) });
     }
   }
 
