@@ -329,7 +329,7 @@ describe('session transitions', () => {
     await jest.advanceTimersByTimeAsync(3 * SIGN_OUT_STEP_MS);
     expect(done).toBe(true);
     expect(ctx.steps).toEqual(ran);
-    expect(ctx.state.getSnapshot()).toEqual({ restoring: false, session: null });
+    expect(ctx.state.getSnapshot()).toEqual({ restoring: false, session: null, prepared: true });
   });
 
   it('a hanging step is logged as a warning of its own step', async () => {
