@@ -6,9 +6,9 @@ import { resolve } from 'node:path';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPage, type TestPage } from './support/browser';
+import { signInAs, submitSignIn } from './support/signIn';
 import { stackFixture } from './support/stack';
 
-const DEMO_PASSWORD = 'duvik1234';
 const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -36,11 +36,7 @@ async function signIn(email: string): Promise<TestPage> {
   const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
   const { page } = tp;
-  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
-  await page.getByText(/^Olá, /).waitFor(WAIT);
+  await signInAs(page, email);
   await dismissPermissions(page);
   return tp;
 }
@@ -128,10 +124,7 @@ test('a required version published on the control page shows the prompt without 
   const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
   const { page } = tp;
-  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
-  await page.getByLabel('E-mail', { exact: true }).fill('carlos@duvik.dev');
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
+  await submitSignIn(page, 'carlos@duvik.dev');
   const prompt = page.getByTestId('duvik-update-dialog');
   await prompt.waitFor(WAIT);
   await prompt
@@ -166,10 +159,7 @@ test('a dialog takes the keyboard focus, names itself, and Escape closes a dismi
   const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
   const { page } = tp;
-  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
-  await page.getByLabel('E-mail', { exact: true }).fill('carlos@duvik.dev');
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
+  await submitSignIn(page, 'carlos@duvik.dev');
   const dialog = page.getByRole('dialog', { name: 'Permissoes do Duvik' });
   await dialog.waitFor(WAIT);
   await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, null, WAIT);

@@ -6,9 +6,9 @@ import { resolve } from 'node:path';
 import { beforeEach, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openPage, type TestPage } from './support/browser';
+import { signInAs } from './support/signIn';
 import { stackFixture } from './support/stack';
 
-const DEMO_PASSWORD = 'duvik1234';
 const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -38,11 +38,7 @@ async function signIn(email = 'marina@duvik.dev'): Promise<TestPage> {
   // Granted up front, so the permission dialog stays away from these journeys.
   await tp.context.grantPermissions(['notifications', 'camera', 'microphone']);
   const { page } = tp;
-  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
-  await page.getByText(/^Olá, /).waitFor(WAIT);
+  await signInAs(page, email);
   return tp;
 }
 
