@@ -21,7 +21,9 @@ export interface RecadoCardProps {
 }
 
 /** The avatar letter: the name's first character in capitals, "?" for a blank name. */
-export const avatarLetter = (name: string): string => name.trim().charAt(0).toUpperCase() || '?';
+export const avatarLetter = (name: string): string =>
+  // By code point, so a name that starts with an emoji keeps it whole.
+  (Array.from(name.trim())[0] ?? '').toUpperCase() || '?';
 
 function RecadoAction({
   icon: Icon,
