@@ -85,6 +85,22 @@ test('the home tab greets the resident by first name, shows the unit and turns c
   assert.deepEqual(errors, []);
 });
 
+test('a gate tile is chosen from the keyboard with Space, as a radio button is', async () => {
+  const { page, errors } = await signIn('marina@duvik.dev');
+  const garage = page.getByRole('radio', { name: 'Portão da garagem' });
+  await garage.focus(WAIT);
+  const scrolled = await page.getByTestId('home-tab').evaluate((el) => el.scrollTop);
+  await page.keyboard.press('Space');
+  await page.getByText('Arraste para abrir · Portão da garagem', { exact: true }).waitFor(WAIT);
+  assert.equal(await garage.getAttribute('aria-checked'), 'true');
+  assert.equal(
+    await page.getByTestId('home-tab').evaluate((el) => el.scrollTop),
+    scrolled,
+    'Space does not scroll',
+  );
+  assert.deepEqual(errors, []);
+});
+
 test('a slide with the mouse opens the gate: "Portão liberado" and the countdown on the knob', async () => {
   const { page, errors } = await signIn('carlos@duvik.dev');
   await page.getByText('Arraste para destravar', { exact: true }).waitFor(WAIT);
