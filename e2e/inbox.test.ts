@@ -102,6 +102,11 @@ test('deleting a recado asks first, and the card stays gone after a reload', asy
   await card.waitFor(WAIT);
   const cardBox = visible(page.locator('[data-testid^="recado-"]')).filter({ hasText: 'Entregador Loggi' });
 
+  // An icon-only button: the mouse gets its name as a tooltip.
+  assert.equal(
+    await cardBox.getByRole('button', { name: 'Apagar', exact: true }).getAttribute('title'),
+    'Apagar',
+  );
   await cardBox.getByRole('button', { name: 'Apagar', exact: true }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: 'Apagar recado?' });
   await dialog.getByText('O recado de Entregador Loggi some para todos da casa.').waitFor(WAIT);
@@ -172,9 +177,9 @@ test('an announcement published on the control page shows on the home tab, opens
   await visible(page.getByText('Nova versão do app', { exact: true })).waitFor(WAIT);
 
   const dismissed = page.waitForRequest((r) => r.url().endsWith('/mobile/account/announcements/read'), WAIT);
-  await visible(page.getByRole('button', { name: 'Dispensar' }))
-    .first()
-    .click();
+  const dismiss = visible(page.getByRole('button', { name: 'Dispensar' })).first();
+  assert.equal(await dismiss.getAttribute('title'), 'Dispensar');
+  await dismiss.click();
   await dismissed;
   await visible(page.getByText('Manutenção do elevador', { exact: true })).waitFor({
     state: 'detached',

@@ -4,7 +4,7 @@ import type { InboxAnnouncement } from '../../core/api';
 import { DuvikColors } from '../../core/theme';
 import { announcementStyle, scopeLabel } from './announcementStyle';
 import { CloseIcon } from './icons';
-import { itemStyles, UnreadDot } from './inboxParts';
+import { itemStyles, UnreadDot, useTooltip } from './inboxParts';
 import { inboxTimeLabel } from './inboxTimeLabel';
 
 export interface AnnouncementCardProps {
@@ -31,6 +31,7 @@ export function AnnouncementCard({
   style: outer,
 }: AnnouncementCardProps): ReactNode {
   const style = announcementStyle(announcement.kind);
+  const tooltip = useTooltip('Dispensar');
   const Icon = style.icon;
   const eyebrow = `${style.label.toUpperCase()} · ${scopeLabel(announcement.scope)}`;
   return (
@@ -64,6 +65,7 @@ export function AnnouncementCard({
       </Pressable>
       {onDismiss ? (
         <Pressable
+          ref={tooltip}
           accessibilityRole="button"
           accessibilityLabel="Dispensar"
           hitSlop={6}

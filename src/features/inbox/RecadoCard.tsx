@@ -5,7 +5,7 @@ import { DuvikColors, DuvikFontFamily } from '../../core/theme';
 import { type Links, links as platformLinks } from '../../platform/links';
 import { type Confirm, confirmWithDialogs } from './confirm';
 import { BinIcon, ChatIcon, type IconProps, PhoneIcon } from './icons';
-import { itemStyles, READ_BORDER, UNREAD_BORDER, UnreadDot } from './inboxParts';
+import { itemStyles, READ_BORDER, UNREAD_BORDER, UnreadDot, useTooltip } from './inboxParts';
 import { inboxTimeLabel } from './inboxTimeLabel';
 import { dialUrl, recadoDigits, whatsAppUrl } from './recadoContact';
 
@@ -54,6 +54,7 @@ export function RecadoCard({
   now,
 }: RecadoCardProps): ReactNode {
   const digits = recadoDigits(recado.visitorPhone);
+  const tooltip = useTooltip('Apagar');
 
   const confirmDelete = async (): Promise<void> => {
     const yes = await confirm({
@@ -93,6 +94,7 @@ export function RecadoCard({
           </View>
         )}
         <Pressable
+          ref={tooltip}
           accessibilityRole="button"
           accessibilityLabel="Apagar"
           hitSlop={6}
