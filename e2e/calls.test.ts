@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { TestPage } from './support/browser';
+import { signInAs } from './support/signIn';
 import { stackFixture } from './support/stack';
 
-const DEMO_PASSWORD = 'duvik1234';
 const RESIDENT = 'marina@duvik.dev';
 const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -93,11 +93,7 @@ async function signIn(options: { clock?: boolean } = {}): Promise<TestPage> {
   await page.goto(fixture.stack.url);
   const tp = { page, context, errors };
   opened.push(tp);
-  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
-  await page.getByLabel('E-mail', { exact: true }).fill(RESIDENT);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
-  await page.getByText(READY, { exact: true }).waitFor(WAIT);
+  await signInAs(page, RESIDENT, { ready: READY });
   return tp;
 }
 

@@ -6,9 +6,9 @@ import { resolve } from 'node:path';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPage, type TestPage } from './support/browser';
+import { signInAs, submitSignIn } from './support/signIn';
 import { stackFixture } from './support/stack';
 
-const DEMO_PASSWORD = 'duvik1234';
 const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -36,11 +36,7 @@ async function signIn(email: string): Promise<TestPage> {
   const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
   const { page } = tp;
-  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
-  await page.getByText(/^Olá, /).waitFor(WAIT);
+  await signInAs(page, email);
   await dismissPermissions(page);
   return tp;
 }
@@ -89,6 +85,22 @@ test('the home tab greets the resident by first name, shows the unit and turns c
   assert.deepEqual(errors, []);
 });
 
+test('a gate tile is chosen from the keyboard with Space, as a radio button is', async () => {
+  const { page, errors } = await signIn('marina@duvik.dev');
+  const garage = page.getByRole('radio', { name: 'Portão da garagem' });
+  await garage.focus(WAIT);
+  const scrolled = await page.getByTestId('home-tab').evaluate((el) => el.scrollTop);
+  await page.keyboard.press('Space');
+  await page.getByText('Arraste para abrir · Portão da garagem', { exact: true }).waitFor(WAIT);
+  assert.equal(await garage.getAttribute('aria-checked'), 'true');
+  assert.equal(
+    await page.getByTestId('home-tab').evaluate((el) => el.scrollTop),
+    scrolled,
+    'Space does not scroll',
+  );
+  assert.deepEqual(errors, []);
+});
+
 test('a slide with the mouse opens the gate: "Portão liberado" and the countdown on the knob', async () => {
   const { page, errors } = await signIn('carlos@duvik.dev');
   await page.getByText('Arraste para destravar', { exact: true }).waitFor(WAIT);
@@ -128,10 +140,7 @@ test('a required version published on the control page shows the prompt without 
   const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
   const { page } = tp;
-  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
-  await page.getByLabel('E-mail', { exact: true }).fill('carlos@duvik.dev');
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
+  await submitSignIn(page, 'carlos@duvik.dev');
   const prompt = page.getByTestId('duvik-update-dialog');
   await prompt.waitFor(WAIT);
   await prompt
@@ -166,10 +175,7 @@ test('a dialog takes the keyboard focus, names itself, and Escape closes a dismi
   const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
   const { page } = tp;
-  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
-  await page.getByLabel('E-mail', { exact: true }).fill('carlos@duvik.dev');
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
+  await submitSignIn(page, 'carlos@duvik.dev');
   const dialog = page.getByRole('dialog', { name: 'Permissoes do Duvik' });
   await dialog.waitFor(WAIT);
   await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, null, WAIT);

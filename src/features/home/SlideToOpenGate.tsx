@@ -193,7 +193,7 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
       onLayout={(e) => setTrackWidth(e.nativeEvent.layout.width)}
     >
       <Animated.View style={[styles.labelWrap, { opacity }]} pointerEvents="none">
-        <Text style={[styles.label, !ready && styles.labelDisabled]} numberOfLines={1} testID="slide-label">
+        <Text style={[styles.label, !ready && styles.labelDisabled]} numberOfLines={2} testID="slide-label">
           {text}
         </Text>
       </Animated.View>
@@ -241,9 +241,17 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 64,
+    // Clear of the knob at rest; a long gate name wraps rather than being cut.
+    paddingLeft: 66,
+    paddingRight: 18,
   },
-  label: { fontFamily: duvikFontFamily(700), fontSize: 15, color: ACCENT_DARK },
+  label: {
+    fontFamily: duvikFontFamily(700),
+    fontSize: 15,
+    lineHeight: 19,
+    textAlign: 'center',
+    color: ACCENT_DARK,
+  },
   labelDisabled: { color: DuvikColors.muted },
   knob: {
     position: 'absolute',

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { InboxAnnouncement } from '../../../core/api';
+import { DuvikColors } from '../../../core/theme';
+import { iconFor } from '../cards/GateCards';
 import { greetingOf, HomeTab, type HomeTabProps } from '../HomeTab';
 import { SlideToOpenGate } from '../SlideToOpenGate';
 import { bootstrapOf, SESSION } from './harness';
@@ -80,17 +82,6 @@ test('several gates: every gate is a tile, and tiles do nothing while an opening
   rerender(<HomeTab {...props({ bootstrap, onSelectGate, openingGate: true })} />);
   fireEvent.press(screen.getByTestId('gate-tile-Pedestres'));
   expect(onSelectGate).toHaveBeenCalledTimes(1);
-});
-
-test.each([
-  [0, 'Mensagens da placa'],
-  [1, '1 novo'],
-  [3, '3 novos'],
-])('no gates and %i unread messages: the Recados tile reads %p', (unreadRecados, subtitle) => {
-  render(<HomeTab {...props({ bootstrap: bootstrapOf({ gates: [] }), unreadRecados })} />);
-  expect(screen.getByText(subtitle)).toBeTruthy();
-  expect(screen.getByText('Convide quem mora com você')).toBeTruthy();
-  expect(screen.getByTestId('home-status')).toBeTruthy();
 });
 
 test('no line yet: the plate card and its "Ativar placa" action', () => {
@@ -176,4 +167,70 @@ describe('slide control', () => {
     expect(onOpen).not.toHaveBeenCalled();
     jest.useRealTimers();
   });
+});
+
+describe('without gates', () => {
+  const noGates = () => bootstrapOf({ gates: [] });
+
+  test.each([
+    [0, 'Mensagens da placa', false],
+    [1, '1 novo', true],
+    [3, '3 novos', true],
+  ])('%p unread recados: the "Recados" tile reads %p (highlighted: %p)', (unread, subtitle, lit) => {
+    const onOpenInbox = jest.fn();
+    render(<HomeTab {...props({ bootstrap: noGates(), unreadRecados: unread, onOpenInbox })} />);
+    const tile = screen.getByRole('button', { name: `Recados, ${subtitle}` });
+    expect(screen.getByText(subtitle)).toBeOnTheScreen();
+    if (lit) expect(tile).toHaveStyle({ borderColor: DuvikColors.lime, borderWidth: 1.5 });
+    else expect(tile).toHaveStyle({ borderWidth: 1 });
+    fireEvent.press(tile);
+    expect(onOpenInbox).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Histórico" is never highlighted and opens the history tab; the invite card invites', () => {
+    const onOpenHistory = jest.fn();
+    const onInvite = jest.fn();
+    render(<HomeTab {...props({ bootstrap: noGates(), unreadRecados: 2, onOpenHistory, onInvite })} />);
+    const tile = screen.getByRole('button', { name: 'Histórico, Quem tocou' });
+    expect(tile).toHaveStyle({ borderWidth: 1 });
+    fireEvent.press(tile);
+    fireEvent.press(screen.getByText('Convidar morador'));
+    expect(screen.getByTestId('home-status')).toBeOnTheScreen();
+    expect(onOpenHistory).toHaveBeenCalledTimes(1);
+    expect(onInvite).toHaveBeenCalledTimes(1);
+  });
+
+  test('with a gate, neither the invite card nor the shortcut tiles show', () => {
+    render(<HomeTab {...props({ unreadRecados: 1 })} />);
+    expect(screen.queryByText('Convide quem mora com você')).toBeNull();
+    expect(screen.queryByText('1 novo')).toBeNull();
+  });
+});
+
+test.each([
+  ['open', 'Aberto'],
+  ['closed', 'Fechado'],
+  ['unknown', null],
+  [null, null],
+])('gate status %p shows the pill %p', (gateStatus, word) => {
+  const onRefreshGateStatus = jest.fn();
+  render(<HomeTab {...props({ gateStatus, onRefreshGateStatus })} />);
+  if (word === null) {
+    expect(screen.queryByTestId('gate-status-pill')).toBeNull();
+    return;
+  }
+  fireEvent.press(screen.getByText(word));
+  expect(onRefreshGateStatus).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['Portão da Garagem', true, 'garage'],
+  ['Entrada pedestres', false, 'door'],
+  ['Portão Social', true, 'door'],
+  ['Porta do bloco B', false, 'door'],
+  ['Interfone', true, 'doorbell'],
+  ['Cancela', false, 'fence'],
+])('the icon of %p (requiresSip %p) is %p', (name, requiresSip, icon) => {
+  const gate = bootstrapOf({ gates: [{ id: 'g', name, method: 'tuya', requiresSip }] }).gates[0];
+  expect(gate && iconFor(gate)).toBe(icon);
 });
