@@ -226,7 +226,9 @@ export function HomePage(props: HomePageProps): ReactNode {
             controller={controller}
             callService={callService}
             params={route.params}
-            close={() => navigation.goBack()}
+            close={() => {
+              if (navigation.canGoBack()) navigation.goBack();
+            }}
           />
         )}
       </Stack.Screen>
