@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { TestPage } from './support/browser';
+import { axeViolations, type TestPage } from './support/browser';
 import { stackFixture } from './support/stack';
 
 const DEMO_PASSWORD = 'duvik1234';
@@ -146,11 +146,13 @@ test('ring, answer with live video, open the door mid-call, hang up', async () =
   await page.waitForFunction(() => (window as unknown as { ringOscillators: number }).ringOscillators > 0);
   await page.waitForTimeout(400); // the dialog's fade-in
   await shot(page, 'call-incoming-dialog');
+  assert.deepEqual(await axeViolations(page), []);
 
   await page.getByRole('button', { name: 'Atender', exact: true }).click();
   await page.getByTestId('call-page').waitFor(WAIT);
   await page.getByText('Preparando audio e video da portaria', { exact: true }).waitFor(WAIT);
   await shot(page, 'call-page-connecting');
+  assert.deepEqual(await axeViolations(page), []);
   await page.getByText('Em chamada', { exact: true }).waitFor(WAIT);
   await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
   await waitForLog(callId, 'answer');
@@ -169,6 +171,7 @@ test('ring, answer with live video, open the door mid-call, hang up', async () =
     return frame !== null && frame.getBoundingClientRect().width > window.innerWidth;
   });
   await shot(page, 'call-page-connected');
+  assert.deepEqual(await axeViolations(page), []);
   // A double tap switches to the video view's own fitting (the whole picture, letterboxed), and back.
   const frameWidth = () =>
     page.getByTestId('call-video-frame').evaluate((element) => element.getBoundingClientRect().width);
