@@ -306,3 +306,38 @@ test('a connected call ends by itself after 45 seconds', async () => {
   assert.equal(ended.state, 'ended');
   assert.deepEqual(errors, []);
 });
+
+test('a new ring while the call page shows its end notice: its dialog, then one call page', async () => {
+  const { page, errors } = await signIn({ clock: true });
+  const first = await ring(page);
+  await page.getByRole('button', { name: 'Atender', exact: true }).click();
+  await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
+  await waitForLog(first, 'answer');
+  await control('end-call', { callId: first });
+  await page
+    .getByTestId('call-page')
+    .getByText('Esta chamada já foi encerrada pelo visitante.', { exact: true })
+    .first()
+    .waitFor(WAIT);
+  // The visitor rings again at once: the dialog shows over the ending page.
+  const second = await ring(page, 'Visitante');
+  await page.waitForTimeout(400); // the dialog's fade-in
+  await shot(page, 'call-ring-over-notice');
+  await page.getByRole('button', { name: 'Atender', exact: true }).click();
+  // The first page's notice runs out under the second call's page: it removes itself, not that one.
+  await page.clock.fastForward(2_700);
+  await waitForLog(second, 'answer');
+  await page.getByTestId('call-page').last().getByText('Conectada', { exact: true }).waitFor(WAIT);
+  await page.clock.fastForward(1_000); // past the route delay a stray second page would take
+  await page
+    .getByTestId('call-page')
+    .nth(1)
+    .waitFor({ state: 'detached', ...WAIT });
+  assert.equal(await page.getByTestId('call-page').count(), 1);
+  // The page left is the second call's.
+  await page.getByTestId('call-page').getByText('Visitante', { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: 'Encerrar', exact: true }).click();
+  await page.getByText(READY, { exact: true }).waitFor(WAIT);
+  assert.equal(await page.getByTestId('call-page').count(), 0);
+  assert.deepEqual(errors, []);
+});

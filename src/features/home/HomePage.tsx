@@ -1,4 +1,4 @@
-import type { NavigationState } from '@react-navigation/native';
+import { CommonActions, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { DuvikApi } from '../../core/api';
@@ -227,7 +227,13 @@ export function HomePage(props: HomePageProps): ReactNode {
             callService={callService}
             params={route.params}
             close={() => {
-              if (navigation.canGoBack()) navigation.goBack();
+              // Aimed at this route: a page ending under the next call's page must not pop that one.
+              if (!navigation.canGoBack()) return;
+              navigation.dispatch({
+                ...CommonActions.goBack(),
+                source: route.key,
+                target: navigation.getState().key,
+              });
             }}
           />
         )}
