@@ -4,10 +4,9 @@
 // a support ticket on the control page, and account deletion.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPage, type TestPage } from './support/browser';
+import { axeViolations, openPage, type TestPage } from './support/browser';
 import { DEMO_PASSWORD, signInAs, submitSignIn } from './support/signIn';
 import { stackFixture } from './support/stack';
 
@@ -328,17 +327,6 @@ test('a deleted account can no longer sign in; a tap outside the dialog deletes 
     [],
   );
 });
-
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: resolve('node_modules/axe-core/axe.min.js') });
-  return page.evaluate(async () => {
-    const axe = (
-      globalThis as unknown as { axe: { run(o: object): Promise<{ violations: { id: string }[] }> } }
-    ).axe;
-    const result = await axe.run({ runOnly: ['wcag2a', 'wcag2aa'] });
-    return result.violations.map((v) => v.id);
-  });
-}
 
 test('accessibility audit: settings tab, household page and the quiet-hours sheet', async () => {
   const tp = await open();
