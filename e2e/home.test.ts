@@ -270,12 +270,15 @@ test('a notice shown while a sheet is open is drawn above the sheet, and the she
     const rect = element.getBoundingClientRect();
     // Hit testing skips what takes no pointer events: let the notice and its layer take them a moment.
     const chain: HTMLElement[] = [];
-    for (let node: HTMLElement | null = element; node && node !== document.body; node = node.parentElement)
+    for (let node = element.parentElement; node && node !== document.body; node = node.parentElement)
       chain.push(node);
+    if (element instanceof HTMLElement) chain.push(element);
     const before = chain.map((node) => node.style.getPropertyValue('pointer-events'));
     for (const node of chain) node.style.setProperty('pointer-events', 'auto', 'important');
     const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
-    chain.forEach((node, i) => node.style.setProperty('pointer-events', before[i] ?? ''));
+    chain.forEach((node, i) => {
+      node.style.setProperty('pointer-events', before[i] ?? '');
+    });
     return hit !== null && element.contains(hit) ? 'notice' : (hit?.outerHTML.slice(0, 200) ?? 'nothing');
   });
   assert.equal(onTop, 'notice');

@@ -1,5 +1,9 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { createPortal } from 'react-dom';
+
+// react-dom comes with react-native-web but without types here; this is the one call needed.
+const { createPortal } = require('react-dom') as {
+  createPortal(children: ReactNode, container: Element): ReactNode;
+};
 
 // react-native-web draws every Modal (sheets, dialogs) in its own element appended to the body,
 // at z-index 9999. Transient notices must stay visible above them, so they live in a body-level

@@ -1,8 +1,14 @@
 /**
  * @jest-environment jsdom
  */
+
+import type { ReactNode } from 'react';
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
+
+const { createRoot } = require('react-dom/client') as {
+  createRoot(container: Element): { render(node: ReactNode): void; unmount(): void };
+};
+
 import { TopLayer } from './TopLayer.web';
 
 // The web build draws each Modal (sheet or dialog) in a body-level element at z-index 9999.
@@ -10,32 +16,27 @@ const MODAL_Z_INDEX = 9999;
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-test('the layer sits in the body above the modal layers, after them, and takes no pointer events', () => {
+test('the layer sits in the body above the modal layers and takes no pointer events', () => {
   const app = document.createElement('div');
   document.body.appendChild(app);
   const root = createRoot(app);
   act(() =>
     root.render(
       <TopLayer>
-        <span>Convite copiado.</span>
+        <output id="notice" />
       </TopLayer>,
     ),
   );
-  // A sheet opened afterwards appends its own element to the body.
-  const sheet = document.createElement('div');
-  sheet.style.zIndex = String(MODAL_Z_INDEX);
-  document.body.appendChild(sheet);
-
-  const text = document.body.querySelector('span');
-  const layer = text?.parentElement;
-  expect(text?.textContent).toBe('Convite copiado.');
-  expect(app.contains(text ?? null)).toBe(false);
+  const notice = document.getElementById('notice');
+  const layer = notice?.parentElement;
+  expect(notice).not.toBeNull();
+  expect(app.contains(notice)).toBe(false);
   expect(layer?.parentElement).toBe(document.body);
   expect(layer?.style.position).toBe('fixed');
   expect(Number(layer?.style.zIndex)).toBeGreaterThan(MODAL_Z_INDEX);
   expect(layer?.style.pointerEvents).toBe('none');
 
   act(() => root.unmount());
-  expect(document.body.querySelector('span')).toBeNull();
+  expect(document.getElementById('notice')).toBeNull();
   expect(layer?.isConnected).toBe(false);
 });
