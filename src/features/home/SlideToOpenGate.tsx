@@ -16,6 +16,8 @@ import {
   cooldownSecondsAt,
   KNOB_INSET,
   KNOB_SIZE,
+  LABEL_FADE_MS,
+  labelOpacity,
   progressAfterDrag,
   releaseOpens,
   slideLabel,
@@ -46,6 +48,7 @@ export const OPEN_ACTION_LABEL = 'Abrir portão';
 export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
   const { enabled, busy, cooldownUntil, label, disabledLabel, onOpen, testID } = props;
   const progress = useRef(new Animated.Value(0)).current;
+  const labelFade = useRef(new Animated.Value(1)).current;
   const progressValue = useRef(0);
   const dragStart = useRef(0);
   const [trackWidth, setTrackWidth] = useState(0);
@@ -88,6 +91,19 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
     setProgress(1);
     void Promise.resolve(live.current.onOpen()).catch(() => {});
   }, [setProgress]);
+
+  // The label fades as the knob moves, eased over a short time so a jump (the release) still fades.
+  // It follows a JS listener, so it runs on the JS side too.
+  useEffect(() => {
+    const id = progress.addListener(({ value }) => {
+      Animated.timing(labelFade, {
+        toValue: labelOpacity(value),
+        duration: LABEL_FADE_MS,
+        useNativeDriver: false,
+      }).start();
+    });
+    return () => progress.removeListener(id);
+  }, [progress, labelFade]);
 
   // Cooldown countdown on the knob: one tick now, then every second.
   useEffect(() => {
@@ -172,7 +188,6 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
 
   const text = slideLabel(cooldownSeconds, ready, label, disabledLabel);
   const knobX = progress.interpolate({ inputRange: [0, 1], outputRange: [KNOB_INSET, KNOB_INSET + travel] });
-  const opacity = progress.interpolate({ inputRange: [0, 0.625], outputRange: [1, 0], extrapolate: 'clamp' });
 
   let knobContent: ReactNode;
   if (cooldownSeconds >= 1) {
@@ -192,7 +207,11 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
       ]}
       onLayout={(e) => setTrackWidth(e.nativeEvent.layout.width)}
     >
-      <Animated.View style={[styles.labelWrap, { opacity }]} pointerEvents="none">
+      <Animated.View
+        style={[styles.labelWrap, { opacity: labelFade }]}
+        pointerEvents="none"
+        testID="slide-label-wrap"
+      >
         <Text style={[styles.label, !ready && styles.labelDisabled]} numberOfLines={1} testID="slide-label">
           {text}
         </Text>

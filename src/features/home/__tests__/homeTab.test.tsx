@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { InboxAnnouncement } from '../../../core/api';
 import { greetingOf, HomeTab, type HomeTabProps } from '../HomeTab';
 import { SlideToOpenGate } from '../SlideToOpenGate';
@@ -151,6 +152,26 @@ describe('slide control', () => {
     fireEvent(knob, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     fireEvent(knob, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  test('on release the label fades out over 120 ms rather than vanishing', () => {
+    jest.useFakeTimers();
+    render(<SlideToOpenGate {...base} enabled busy={false} onOpen={jest.fn()} />);
+    fireEvent(screen.getByTestId('slide-to-open'), 'layout', {
+      nativeEvent: { layout: { width: 320, height: 60 } },
+    });
+    const opacity = () => StyleSheet.flatten(screen.getByTestId('slide-label-wrap').props.style).opacity;
+    expect(opacity()).toBe(1);
+    fireEvent(screen.getByLabelText('Abrir portão'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    act(() => jest.advanceTimersByTime(40));
+    const midway = opacity();
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(200));
+    expect(opacity()).toBe(0);
+    jest.useRealTimers();
   });
 
   test('not ready: the action does nothing', () => {
