@@ -100,6 +100,7 @@ test('a slide with the mouse opens the gate: "Portão liberado" and the countdow
   await dragKnob(page, 1);
   await page.getByText('Portão liberado', { exact: true }).waitFor(WAIT);
   await page.getByText('Aguarde para destravar de novo', { exact: true }).waitFor(WAIT);
+  await shot(page, 'home-cooldown');
   const count = Number(await page.getByTestId('slide-knob').innerText());
   assert.ok(count >= 10 && count <= 12, `countdown ${count}`);
   await page.getByText('Aberto', { exact: true }).waitFor(WAIT);

@@ -128,13 +128,16 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
     };
   }, [cooldownUntil, resetToIdle]);
 
-  // Back to rest when the opening is over (or no longer possible) and no countdown holds it.
+  // Back to rest when the opening is over (or no longer possible) and no countdown holds it. The
+  // countdown is read from `cooldownUntil` itself: the opening usually ends in the same redraw that
+  // starts it, before the countdown's own state has caught up.
   const previous = useRef({ busy, enabled });
   useEffect(() => {
     const was = previous.current;
     previous.current = { busy, enabled };
-    if (((was.busy && !busy) || (was.enabled && !enabled)) && cooldownSeconds === 0) resetToIdle();
-  }, [busy, enabled, cooldownSeconds, resetToIdle]);
+    const counting = cooldownSecondsAt(cooldownUntil, Date.now()) > 0;
+    if (((was.busy && !busy) || (was.enabled && !enabled)) && !counting) resetToIdle();
+  }, [busy, enabled, cooldownUntil, resetToIdle]);
 
   const pan = useMemo(
     () =>
@@ -212,7 +215,7 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
         pointerEvents="none"
         testID="slide-label-wrap"
       >
-        <Text style={[styles.label, !ready && styles.labelDisabled]} numberOfLines={1} testID="slide-label">
+        <Text style={[styles.label, !ready && styles.labelDisabled]} numberOfLines={2} testID="slide-label">
           {text}
         </Text>
       </Animated.View>
@@ -262,7 +265,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 64,
   },
-  label: { fontFamily: duvikFontFamily(700), fontSize: 15, color: ACCENT_DARK },
+  // Clear of the knob on both sides so it stays centred; a long gate name wraps to a second line.
+  label: {
+    fontFamily: duvikFontFamily(700),
+    fontSize: 15,
+    lineHeight: 19,
+    textAlign: 'center',
+    color: ACCENT_DARK,
+  },
   labelDisabled: { color: DuvikColors.muted },
   knob: {
     position: 'absolute',

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { InboxAnnouncement } from '../../../core/api';
 import { greetingOf, HomeTab, type HomeTabProps } from '../HomeTab';
 import { SlideToOpenGate } from '../SlideToOpenGate';
@@ -171,6 +171,35 @@ describe('slide control', () => {
     expect(midway).toBeLessThan(1);
     act(() => jest.advanceTimersByTime(200));
     expect(opacity()).toBe(0);
+    jest.useRealTimers();
+  });
+
+  test('an opening that ends together with the start of its cooldown keeps the knob at the end', () => {
+    jest.useFakeTimers();
+    const timing = jest.spyOn(Animated, 'timing');
+    const view = (over: Partial<Parameters<typeof SlideToOpenGate>[0]>) => (
+      <SlideToOpenGate {...base} enabled onOpen={jest.fn()} {...over} />
+    );
+    render(view({}));
+    fireEvent(screen.getByTestId('slide-to-open'), 'layout', {
+      nativeEvent: { layout: { width: 320, height: 60 } },
+    });
+    fireEvent(screen.getByLabelText('Abrir portão'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    screen.rerender(view({ busy: true }));
+    const springsBack = () =>
+      timing.mock.calls.filter(
+        ([value, config]) => value !== undefined && config.toValue === 0 && config.duration === 220,
+      );
+    // The backend answered: cooldown and the end of the opening arrive in one redraw.
+    screen.rerender(view({ busy: false, cooldownUntil: Date.now() + 11_990 }));
+    expect(screen.getByText('12')).toBeTruthy();
+    expect(springsBack()).toHaveLength(0);
+    // Only the end of the countdown brings it back.
+    act(() => jest.advanceTimersByTime(13_000));
+    expect(springsBack()).toHaveLength(1);
+    timing.mockRestore();
     jest.useRealTimers();
   });
 
