@@ -112,6 +112,7 @@ test('a slide with the mouse opens the gate: "Portão liberado" and the countdow
   await dragKnob(page, 1);
   await page.getByText('Portão liberado', { exact: true }).waitFor(WAIT);
   await page.getByText('Aguarde para destravar de novo', { exact: true }).waitFor(WAIT);
+  await shot(page, 'home-cooldown');
   const count = Number(await page.getByTestId('slide-knob').innerText());
   assert.ok(count >= 10 && count <= 12, `countdown ${count}`);
   await page.getByText('Aberto', { exact: true }).waitFor(WAIT);
@@ -252,4 +253,54 @@ test('no gates and no line yet', async () => {
   await bruna.page.getByText('Ativar placa', { exact: true }).waitFor(WAIT);
   await bruna.page.getByTestId('home-status').getByText('Sua placa está a caminho').waitFor(WAIT);
   await shot(bruna.page, 'home-no-line');
+});
+
+test('a notice shown while a sheet is open is drawn above the sheet, and the sheet keeps the focus', async () => {
+  const { page, errors } = await signIn('diego@duvik.dev');
+  await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: 'Convidar morador', exact: true }).click();
+  const sheet = page.getByTestId('duvik-sheet');
+  await sheet.waitFor(WAIT);
+  // A call rings over the sheet and is taken by another phone of the home: the notice says so.
+  const { callId } = (await control('ring', { email: 'diego@duvik.dev', callerName: 'Entregador' })) as {
+    callId: string;
+  };
+  await page.getByTestId('incoming-call-dialog').waitFor(WAIT);
+  await control('answer-elsewhere', { callId });
+  const notice = page.getByTestId('duvik-notice');
+  await notice.getByText('Alguém da sua casa já atendeu esta chamada.', { exact: true }).waitFor(WAIT);
+  await page.getByTestId('incoming-call-dialog').waitFor({ state: 'detached', ...WAIT });
+  assert.equal(await sheet.count(), 1);
+  await shot(page, 'notice-over-sheet');
+  // What is drawn at the notice's centre is the notice itself, not the sheet or its backdrop.
+  const onTop = await notice.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    // Hit testing skips what takes no pointer events: let the notice and its layer take them a moment.
+    const chain: HTMLElement[] = [];
+    for (let node = element.parentElement; node && node !== document.body; node = node.parentElement)
+      chain.push(node);
+    if (element instanceof HTMLElement) chain.push(element);
+    const before = chain.map((node) => node.style.getPropertyValue('pointer-events'));
+    for (const node of chain) node.style.setProperty('pointer-events', 'auto', 'important');
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    chain.forEach((node, i) => {
+      node.style.setProperty('pointer-events', before[i] ?? '');
+    });
+    return hit !== null && element.contains(hit) ? 'notice' : (hit?.outerHTML.slice(0, 200) ?? 'nothing');
+  });
+  assert.equal(onTop, 'notice');
+  // The notice takes no focus: Tab stays inside the sheet's own layer.
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    const where = await page.evaluate(() => {
+      let layer: Element | null = document.querySelector('[data-testid="duvik-sheet"]');
+      while (layer && layer.parentElement !== document.body) layer = layer.parentElement;
+      const active = document.activeElement;
+      return layer && active && layer.contains(active)
+        ? 'sheet'
+        : (active?.outerHTML.slice(0, 200) ?? 'none');
+    });
+    assert.equal(where, 'sheet');
+  }
+  assert.deepEqual(errors, []);
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { InboxAnnouncement } from '../../../core/api';
 import { DuvikColors } from '../../../core/theme';
 import { iconFor } from '../cards/GateCards';
@@ -142,6 +143,55 @@ describe('slide control', () => {
     fireEvent(knob, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     fireEvent(knob, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  test('on release the label fades out over 120 ms rather than vanishing', () => {
+    jest.useFakeTimers();
+    render(<SlideToOpenGate {...base} enabled busy={false} onOpen={jest.fn()} />);
+    fireEvent(screen.getByTestId('slide-to-open'), 'layout', {
+      nativeEvent: { layout: { width: 320, height: 60 } },
+    });
+    const opacity = () => StyleSheet.flatten(screen.getByTestId('slide-label-wrap').props.style).opacity;
+    expect(opacity()).toBe(1);
+    fireEvent(screen.getByLabelText('Abrir portão'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    act(() => jest.advanceTimersByTime(40));
+    const midway = opacity();
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(200));
+    expect(opacity()).toBe(0);
+    jest.useRealTimers();
+  });
+
+  test('an opening that ends together with the start of its cooldown keeps the knob at the end', () => {
+    jest.useFakeTimers();
+    const timing = jest.spyOn(Animated, 'timing');
+    const view = (over: Partial<Parameters<typeof SlideToOpenGate>[0]>) => (
+      <SlideToOpenGate {...base} enabled onOpen={jest.fn()} {...over} />
+    );
+    render(view({}));
+    fireEvent(screen.getByTestId('slide-to-open'), 'layout', {
+      nativeEvent: { layout: { width: 320, height: 60 } },
+    });
+    fireEvent(screen.getByLabelText('Abrir portão'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    screen.rerender(view({ busy: true }));
+    const springsBack = () =>
+      timing.mock.calls.filter(
+        ([value, config]) => value !== undefined && config.toValue === 0 && config.duration === 220,
+      );
+    // The backend answered: cooldown and the end of the opening arrive in one redraw.
+    screen.rerender(view({ busy: false, cooldownUntil: Date.now() + 11_990 }));
+    expect(screen.getByText('12')).toBeTruthy();
+    expect(springsBack()).toHaveLength(0);
+    // Only the end of the countdown brings it back.
+    act(() => jest.advanceTimersByTime(13_000));
+    expect(springsBack()).toHaveLength(1);
+    timing.mockRestore();
+    jest.useRealTimers();
   });
 
   test('not ready: the action does nothing', () => {
