@@ -255,6 +255,31 @@ test('do-not-disturb on weekdays 22:00–07:00 is kept across a reload', async (
   assert.deepEqual(tp.errors, []);
 });
 
+test('a double click on an entry opens its sheet once and leaves it open; Escape and a tap outside close it', async () => {
+  const tp = await open();
+  const { page } = tp;
+  await signIn(page, RESIDENT);
+  await openSettings(page);
+  const sheet = page.getByTestId('duvik-sheet');
+
+  await button(page, 'Alterar senha').dblclick();
+  await page.getByLabel('Senha atual', { exact: true }).waitFor(WAIT);
+  // Long after the second click: still open, and only once.
+  await page.getByTestId('duvik-sheet-tap-guard').waitFor({ state: 'detached', ...WAIT });
+  assert.equal(await sheet.count(), 1);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached', ...WAIT });
+
+  await button(page, 'Sobre o app').dblclick();
+  await page.getByText('Navegador', { exact: true }).waitFor(WAIT);
+  await page.getByTestId('duvik-sheet-tap-guard').waitFor({ state: 'detached', ...WAIT });
+  assert.equal(await sheet.count(), 1);
+  await page.getByTestId('duvik-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+  await sheet.waitFor({ state: 'detached', ...WAIT });
+  await page.getByText('Configurações', { exact: true }).waitFor();
+  assert.deepEqual(tp.errors, []);
+});
+
 test('the password is changed, and the new one signs in after signing out', async () => {
   const tp = await open();
   const { page } = tp;

@@ -5,6 +5,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import {
@@ -37,6 +38,12 @@ export function useDuvikSheet<T = unknown>(): DuvikSheetHandle<T> | null {
 
 const useNativeDriver = Platform.OS !== 'web';
 
+/**
+ * How long after opening a sheet ignores taps: the second tap of a double tap (or a double
+ * click) on the entry that opened it must not land on the backdrop or on a button of the sheet.
+ */
+export const SHEET_OPEN_TAP_GUARD_MS = 350;
+
 /** A drag that ends this far down (or flung down) dismisses the sheet. */
 export function isDismissingDrag(dy: number, vy: number, sheetHeight: number): boolean {
   if (dy <= 0) return false;
@@ -50,6 +57,12 @@ function SheetFrame({ entry }: { entry: DuvikSheetEntry }): ReactNode {
   const sheetHeight = useRef(0);
   const scrollTop = useRef(true);
   const handle = useMemo<DuvikSheetHandle<unknown>>(() => ({ close: entry.close }), [entry]);
+  const [guardingOpenTap, setGuardingOpenTap] = useState(true);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setGuardingOpenTap(false), SHEET_OPEN_TAP_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     Animated.timing(translateY, { toValue: 0, duration: 220, useNativeDriver }).start();
@@ -125,6 +138,15 @@ function SheetFrame({ entry }: { entry: DuvikSheetEntry }): ReactNode {
             </ScrollView>
           </Animated.View>
         </View>
+        {guardingOpenTap ? (
+          // Catches taps, not keys: Escape and the back action still close the sheet.
+          <View
+            testID="duvik-sheet-tap-guard"
+            accessible={false}
+            style={StyleSheet.absoluteFill}
+            onStartShouldSetResponder={() => true}
+          />
+        ) : null}
       </KeyboardAvoidingView>
     </Modal>
   );
