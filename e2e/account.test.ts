@@ -280,6 +280,28 @@ test('a double click on an entry opens its sheet once and leaves it open; Escape
   assert.deepEqual(tp.errors, []);
 });
 
+test('by keyboard: a sheet takes the focus on its first control and gives it back on Escape', async () => {
+  const tp = await open();
+  const { page } = tp;
+  await signIn(page, RESIDENT);
+  await openSettings(page);
+  await button(page, 'Alterar senha').focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid=duvik-sheet]') != null);
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Fechar');
+  const stops: (string | null)[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null));
+  }
+  // The backdrop is no stop of its own.
+  assert.deepEqual(stops, ['Senha atual', 'Nova senha', 'Confirmar nova senha', 'Alterar senha']);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('duvik-sheet').waitFor({ state: 'detached', ...WAIT });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Alterar senha');
+  assert.deepEqual(tp.errors, []);
+});
+
 test('the password is changed, and the new one signs in after signing out', async () => {
   const tp = await open();
   const { page } = tp;

@@ -99,18 +99,11 @@ function SheetFrame({ entry }: { entry: DuvikSheetEntry }): ReactNode {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         pointerEvents="box-none"
       >
-        <Pressable
-          testID="duvik-sheet-backdrop"
-          // Screen readers close through the header's button or the back gesture.
-          accessible={false}
-          importantForAccessibility="no"
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={() => entry.close(undefined)}
-        />
         <View
           testID="duvik-sheet-area"
           style={[
             styles.fill,
+            styles.above,
             { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
           ]}
           pointerEvents="box-none"
@@ -138,12 +131,23 @@ function SheetFrame({ entry }: { entry: DuvikSheetEntry }): ReactNode {
             </ScrollView>
           </Animated.View>
         </View>
+        {/* After the sheet in the tree (below it on screen), so that the browser's focus moves
+            into the sheet, not onto the backdrop, when the sheet opens. */}
+        <Pressable
+          testID="duvik-sheet-backdrop"
+          // Screen readers close through the header's button or the back gesture.
+          accessible={false}
+          importantForAccessibility="no"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          focusable={false}
+          onPress={() => entry.close(undefined)}
+        />
         {guardingOpenTap ? (
           // Catches taps, not keys: Escape and the back action still close the sheet.
           <View
             testID="duvik-sheet-tap-guard"
             accessible={false}
-            style={StyleSheet.absoluteFill}
+            style={[StyleSheet.absoluteFill, styles.guard]}
             onStartShouldSetResponder={() => true}
           />
         ) : null}
@@ -160,7 +164,9 @@ export function DuvikSheetHost({ registry = duvikSheets }: { registry?: DuvikShe
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(17, 24, 39, 0.45)' },
+  backdrop: { backgroundColor: 'rgba(17, 24, 39, 0.45)', zIndex: 0 },
+  above: { zIndex: 1 },
+  guard: { zIndex: 2 },
   sheet: {
     backgroundColor: DuvikColors.surface,
     borderTopLeftRadius: 28,
