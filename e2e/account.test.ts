@@ -255,7 +255,7 @@ test('do-not-disturb on weekdays 22:00–07:00 is kept across a reload', async (
   assert.deepEqual(tp.errors, []);
 });
 
-test('a double click on an entry opens its sheet once and leaves it open; Escape and a tap outside close it', async () => {
+test('a double click on an entry opens its sheet or dialog once and leaves it open; Escape and a tap outside close it', async () => {
   const tp = await open();
   const { page } = tp;
   await signIn(page, RESIDENT);
@@ -277,6 +277,17 @@ test('a double click on an entry opens its sheet once and leaves it open; Escape
   await page.getByTestId('duvik-sheet-backdrop').click({ position: { x: 10, y: 10 } });
   await sheet.waitFor({ state: 'detached', ...WAIT });
   await page.getByText('Configurações', { exact: true }).waitFor();
+
+  // The same for a dialog, whose first control also takes the focus.
+  await button(page, 'Excluir minha conta').dblclick();
+  const password = page.getByLabel('Confirme sua senha', { exact: true });
+  await password.waitFor(WAIT);
+  await page.getByTestId('duvik-dialog-tap-guard').waitFor({ state: 'detached', ...WAIT });
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'Confirme sua senha',
+  );
+  await page.keyboard.press('Escape');
+  await password.waitFor({ state: 'detached', ...WAIT });
   assert.deepEqual(tp.errors, []);
 });
 

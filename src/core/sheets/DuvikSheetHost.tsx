@@ -5,7 +5,6 @@ import {
   useEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
 } from 'react';
 import {
@@ -22,6 +21,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DuvikColors } from '../theme';
+import { OpeningTapGuard } from './OpeningTapGuard';
 import {
   type DuvikSheetEntry,
   type DuvikSheetHandle,
@@ -38,12 +38,6 @@ export function useDuvikSheet<T = unknown>(): DuvikSheetHandle<T> | null {
 
 const useNativeDriver = Platform.OS !== 'web';
 
-/**
- * How long after opening a sheet ignores taps: the second tap of a double tap (or a double
- * click) on the entry that opened it must not land on the backdrop or on a button of the sheet.
- */
-export const SHEET_OPEN_TAP_GUARD_MS = 350;
-
 /** A drag that ends this far down (or flung down) dismisses the sheet. */
 export function isDismissingDrag(dy: number, vy: number, sheetHeight: number): boolean {
   if (dy <= 0) return false;
@@ -57,12 +51,6 @@ function SheetFrame({ entry }: { entry: DuvikSheetEntry }): ReactNode {
   const sheetHeight = useRef(0);
   const scrollTop = useRef(true);
   const handle = useMemo<DuvikSheetHandle<unknown>>(() => ({ close: entry.close }), [entry]);
-  const [guardingOpenTap, setGuardingOpenTap] = useState(true);
-
-  useEffect(() => {
-    const timer = setTimeout(() => setGuardingOpenTap(false), SHEET_OPEN_TAP_GUARD_MS);
-    return () => clearTimeout(timer);
-  }, []);
 
   useEffect(() => {
     Animated.timing(translateY, { toValue: 0, duration: 220, useNativeDriver }).start();
@@ -142,15 +130,7 @@ function SheetFrame({ entry }: { entry: DuvikSheetEntry }): ReactNode {
           focusable={false}
           onPress={() => entry.close(undefined)}
         />
-        {guardingOpenTap ? (
-          // Catches taps, not keys: Escape and the back action still close the sheet.
-          <View
-            testID="duvik-sheet-tap-guard"
-            accessible={false}
-            style={[StyleSheet.absoluteFill, styles.guard]}
-            onStartShouldSetResponder={() => true}
-          />
-        ) : null}
+        <OpeningTapGuard testID="duvik-sheet-tap-guard" />
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -166,7 +146,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(17, 24, 39, 0.45)', zIndex: 0 },
   above: { zIndex: 1 },
-  guard: { zIndex: 2 },
   sheet: {
     backgroundColor: DuvikColors.surface,
     borderTopLeftRadius: 28,

@@ -3,7 +3,8 @@ import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DuvikInfoList } from './DuvikInfoList';
 import { DuvikSheetHeader } from './DuvikSheetHeader';
-import { DuvikSheetHost, isDismissingDrag, SHEET_OPEN_TAP_GUARD_MS } from './DuvikSheetHost';
+import { DuvikSheetHost, isDismissingDrag } from './DuvikSheetHost';
+import { OPENING_TAP_GUARD_MS } from './OpeningTapGuard';
 import { type DuvikSheetHandle, DuvikSheetRegistry } from './sheetRegistry';
 
 function openPicker(registry: DuvikSheetRegistry): Promise<string | undefined> {
@@ -71,7 +72,7 @@ describe('showDuvikSheet', () => {
       expect(layers[layers.length - 1]).toBe(guard);
       expect(guard.props.onStartShouldSetResponder()).toBe(true);
 
-      act(() => jest.advanceTimersByTime(SHEET_OPEN_TAP_GUARD_MS - 1));
+      act(() => jest.advanceTimersByTime(OPENING_TAP_GUARD_MS - 1));
       expect(screen.getByTestId('duvik-sheet-tap-guard')).toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(1));
       expect(screen.queryByTestId('duvik-sheet-tap-guard')).not.toBeOnTheScreen();
