@@ -250,6 +250,64 @@ test('do-not-disturb on weekdays 22:00–07:00 is kept across a reload', async (
   assert.deepEqual(tp.errors, []);
 });
 
+test('a double click on an entry opens its sheet or dialog once and leaves it open; Escape and a tap outside close it', async () => {
+  const tp = await open();
+  const { page } = tp;
+  await signIn(page, RESIDENT);
+  await openSettings(page);
+  const sheet = page.getByTestId('duvik-sheet');
+
+  await button(page, 'Alterar senha').dblclick();
+  await page.getByLabel('Senha atual', { exact: true }).waitFor(WAIT);
+  // Long after the second click: still open, and only once.
+  await page.getByTestId('duvik-sheet-tap-guard').waitFor({ state: 'detached', ...WAIT });
+  assert.equal(await sheet.count(), 1);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached', ...WAIT });
+
+  await button(page, 'Sobre o app').dblclick();
+  await page.getByText('Navegador', { exact: true }).waitFor(WAIT);
+  await page.getByTestId('duvik-sheet-tap-guard').waitFor({ state: 'detached', ...WAIT });
+  assert.equal(await sheet.count(), 1);
+  await page.getByTestId('duvik-sheet-backdrop').click({ position: { x: 10, y: 10 } });
+  await sheet.waitFor({ state: 'detached', ...WAIT });
+  await page.getByText('Configurações', { exact: true }).waitFor();
+
+  // The same for a dialog, whose first control also takes the focus.
+  await button(page, 'Excluir minha conta').dblclick();
+  const password = page.getByLabel('Confirme sua senha', { exact: true });
+  await password.waitFor(WAIT);
+  await page.getByTestId('duvik-dialog-tap-guard').waitFor({ state: 'detached', ...WAIT });
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'Confirme sua senha',
+  );
+  await page.keyboard.press('Escape');
+  await password.waitFor({ state: 'detached', ...WAIT });
+  assert.deepEqual(tp.errors, []);
+});
+
+test('by keyboard: a sheet takes the focus on its first control and gives it back on Escape', async () => {
+  const tp = await open();
+  const { page } = tp;
+  await signIn(page, RESIDENT);
+  await openSettings(page);
+  await button(page, 'Alterar senha').focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid=duvik-sheet]') != null);
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Fechar');
+  const stops: (string | null)[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null));
+  }
+  // The backdrop is no stop of its own.
+  assert.deepEqual(stops, ['Senha atual', 'Nova senha', 'Confirmar nova senha', 'Alterar senha']);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('duvik-sheet').waitFor({ state: 'detached', ...WAIT });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Alterar senha');
+  assert.deepEqual(tp.errors, []);
+});
+
 test('the password is changed, and the new one signs in after signing out', async () => {
   const tp = await open();
   const { page } = tp;

@@ -1,6 +1,7 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { OpeningTapGuard } from '../sheets/OpeningTapGuard';
 import { DuvikColors, duvikFontFamily } from '../theme';
 import { type DialogButton, type DialogEntry, type DialogService, duvikDialogs } from './dialogService';
 import { TopLayer } from './TopLayer';
@@ -55,20 +56,13 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
       }}
     >
       <View style={styles.center}>
-        <Pressable
-          testID="duvik-dialog-barrier"
-          accessible={false}
-          importantForAccessibility="no"
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          onPress={dismissible ? () => entry.close(undefined) : undefined}
-        />
         <View
           testID={spec.testID ?? 'duvik-dialog'}
           role={spec.buttons && spec.buttons.length > 0 && !dismissible ? 'alertdialog' : 'dialog'}
           aria-modal
           aria-labelledby={titleId}
           accessibilityViewIsModal
-          style={styles.card}
+          style={[styles.card, styles.above]}
         >
           {spec.hero ? <View style={styles.hero}>{spec.hero()}</View> : null}
           <Text
@@ -89,6 +83,17 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
             </View>
           ) : null}
         </View>
+        {/* After the card in the tree (below it on screen), so that the browser's focus moves
+            into the card, not onto the barrier, when the dialog opens. */}
+        <Pressable
+          testID="duvik-dialog-barrier"
+          accessible={false}
+          importantForAccessibility="no"
+          focusable={false}
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          onPress={dismissible ? () => entry.close(undefined) : undefined}
+        />
+        <OpeningTapGuard testID="duvik-dialog-tap-guard" />
       </View>
     </Modal>
   );
@@ -134,7 +139,8 @@ export function DialogHost({ service = duvikDialogs }: { service?: DialogService
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  barrier: { backgroundColor: 'rgba(17, 24, 39, 0.45)' },
+  barrier: { backgroundColor: 'rgba(17, 24, 39, 0.45)', zIndex: 0 },
+  above: { zIndex: 1 },
   card: {
     width: '100%',
     maxWidth: 400,

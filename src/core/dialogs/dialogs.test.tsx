@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import { OPENING_TAP_GUARD_MS } from '../sheets/OpeningTapGuard';
 import { DialogHost } from './DialogHost';
 import { DialogService, NOTICE_MS } from './dialogService';
 
@@ -37,6 +39,33 @@ test.each([
     service.dismissTop();
   });
   expect(screen.queryByText('Atualização disponível') !== null).toBe(stays);
+});
+
+test('right after opening, taps are held off above the card and the barrier; Escape still closes', async () => {
+  jest.useFakeTimers();
+  try {
+    const service = new DialogService();
+    render(<DialogHost service={service} />);
+    let handle!: ReturnType<DialogService['show']>;
+    act(() => {
+      handle = service.show({ title: 'Excluir minha conta', buttons: [{ label: 'Excluir', value: 'yes' }] });
+    });
+    const guard = screen.getByTestId('duvik-dialog-tap-guard', { includeHiddenElements: true });
+    const layers = guard.parent?.children ?? [];
+    expect(layers[layers.length - 1]).toBe(guard);
+    expect(guard.props.onStartShouldSetResponder()).toBe(true);
+    act(() => jest.advanceTimersByTime(OPENING_TAP_GUARD_MS));
+    expect(screen.queryByTestId('duvik-dialog-tap-guard', { includeHiddenElements: true })).toBeNull();
+
+    act(() => {
+      handle = service.show({ title: 'Outro', buttons: [{ label: 'Ok' }] });
+    });
+    expect(screen.getByTestId('duvik-dialog-tap-guard', { includeHiddenElements: true })).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await expect(handle.closed).resolves.toBeUndefined();
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('a keepOpen button runs its action and leaves the dialog open', () => {

@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DuvikColors } from '../theme';
+import { OpeningTapGuard } from './OpeningTapGuard';
 import {
   type DuvikSheetEntry,
   type DuvikSheetHandle,
@@ -87,19 +88,11 @@ function SheetFrame({ entry, taps }: { entry: DuvikSheetEntry; taps: TapGuard })
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         pointerEvents="box-none"
       >
-        <Pressable
-          testID="duvik-sheet-backdrop"
-          // Screen readers close through the header's button or the back gesture.
-          accessible={false}
-          importantForAccessibility="no"
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          // The second tap of the double tap that opened the sheet must not close it.
-          onPress={taps.guard(() => entry.close(undefined))}
-        />
         <View
           testID="duvik-sheet-area"
           style={[
             styles.fill,
+            styles.above,
             { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
           ]}
           pointerEvents="box-none"
@@ -127,6 +120,20 @@ function SheetFrame({ entry, taps }: { entry: DuvikSheetEntry; taps: TapGuard })
             </ScrollView>
           </Animated.View>
         </View>
+        {/* After the sheet in the tree (below it on screen), so that the browser's focus moves
+            into the sheet, not onto the backdrop, when the sheet opens. */}
+        <Pressable
+          testID="duvik-sheet-backdrop"
+          // Screen readers close through the header's button or the back gesture.
+          accessible={false}
+          importantForAccessibility="no"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          focusable={false}
+          // A press that began with the tap that opened the sheet, before the opening layer was drawn,
+          // may still end here; the tap guard drops it.
+          onPress={taps.guard(() => entry.close(undefined))}
+        />
+        <OpeningTapGuard testID="duvik-sheet-tap-guard" />
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -140,7 +147,8 @@ export function DuvikSheetHost({ registry = duvikSheets }: { registry?: DuvikShe
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(17, 24, 39, 0.45)' },
+  backdrop: { backgroundColor: 'rgba(17, 24, 39, 0.45)', zIndex: 0 },
+  above: { zIndex: 1 },
   sheet: {
     backgroundColor: DuvikColors.surface,
     borderTopLeftRadius: 28,

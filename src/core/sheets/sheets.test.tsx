@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DuvikInfoList } from './DuvikInfoList';
 import { DuvikSheetHeader } from './DuvikSheetHeader';
 import { DuvikSheetHost, isDismissingDrag } from './DuvikSheetHost';
+import { OPENING_TAP_GUARD_MS } from './OpeningTapGuard';
 import { type DuvikSheetHandle, DuvikSheetRegistry } from './sheetRegistry';
 import { DOUBLE_TAP_MS, TapGuard } from './tapGuard';
 
@@ -63,6 +64,47 @@ describe('showDuvikSheet', () => {
     clock.t += 1;
     fireEvent.press(screen.getByTestId('duvik-sheet-backdrop'));
     await expect(result).resolves.toBeUndefined();
+  });
+
+  describe('right after opening', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('covers the backdrop and the content so the second tap of a double tap lands on nothing', () => {
+      const registry = new DuvikSheetRegistry();
+      render(<DuvikSheetHost registry={registry} />);
+      openPicker(registry);
+
+      const guard = screen.getByTestId('duvik-sheet-tap-guard');
+      expect(StyleSheet.flatten(guard.props.style)).toMatchObject({
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: 0,
+      });
+      // Drawn after (so above) the backdrop and the sheet.
+      const layers = guard.parent?.children ?? [];
+      expect(layers[layers.length - 1]).toBe(guard);
+      expect(guard.props.onStartShouldSetResponder()).toBe(true);
+
+      act(() => jest.advanceTimersByTime(OPENING_TAP_GUARD_MS - 1));
+      expect(screen.getByTestId('duvik-sheet-tap-guard')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('duvik-sheet-tap-guard')).not.toBeOnTheScreen();
+      expect(screen.getByText('Escolha')).toBeOnTheScreen();
+    });
+
+    it('still closes on Escape while taps are held off', async () => {
+      const registry = new DuvikSheetRegistry();
+      render(<DuvikSheetHost registry={registry} />);
+      const result = openPicker(registry);
+      expect(screen.getByTestId('duvik-sheet-tap-guard')).toBeOnTheScreen();
+
+      act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+
+      await expect(result).resolves.toBeUndefined();
+    });
   });
 
   it('dismisses only the top sheet on back and ignores a second close', async () => {
