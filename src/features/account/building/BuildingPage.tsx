@@ -148,7 +148,9 @@ const STEPS: ReadonlyArray<[typeof AddHomeIcon, string]> = [
 function HowItWorks() {
   return (
     <View style={styles.how} testID="how-it-works">
-      <Text style={styles.howTitle}>Mora em prédio, vila ou tem salas?</Text>
+      <Text style={styles.howTitle} role="heading" aria-level={2}>
+        Mora em prédio, vila ou tem salas?
+      </Text>
       {STEPS.map(([Icon, sentence]) => (
         <View key={sentence} style={styles.step}>
           <Icon size={20} color={DuvikColors.brandGreen} />
@@ -161,12 +163,15 @@ function HowItWorks() {
 
 function UnitCard({ unit, onPress }: { unit: BuildingUnit; onPress: () => void }) {
   const detail = unitCardDetail(unit);
+  // The card's label replaces its texts for screen readers, so it carries the badges too.
+  const badges = [unit.mine ? 'Sua unidade' : null, unit.lineReady ? null : 'Ativa amanhã'].filter(Boolean);
+  const label = [unit.label, ...badges].join(', ');
   return (
     <Pressable
       role="button"
       accessibilityRole="button"
-      aria-label={`${unit.label}. ${detail}`}
-      accessibilityLabel={`${unit.label}. ${detail}`}
+      aria-label={`${label}. ${detail}`}
+      accessibilityLabel={`${label}. ${detail}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
