@@ -53,6 +53,15 @@ async function shot(page: Page, name: string): Promise<void> {
 const button = (scope: Page | Locator, name: string | RegExp) =>
   scope.getByRole('button', { name, exact: typeof name === 'string' });
 
+/**
+ * An axe audit once the open sheet has risen: a modal only takes its dialog role on the turn
+ * after it mounts, and an audit in between would report that passing state.
+ */
+async function audit(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role])') === null);
+  return axeViolations(page);
+}
+
 /** The top open sheet. */
 const sheet = (page: Page) => page.getByTestId('duvik-sheet').last();
 
@@ -71,7 +80,7 @@ test('the building owner adds a unit, renames the building, invites, removes a r
   await page.getByText('Ativa amanhã').waitFor(WAIT);
   await page.getByText('1 convite pendente', { exact: false }).waitFor(WAIT);
   await shot(page, 'building-page');
-  assert.deepEqual(await axeViolations(page), []);
+  assert.deepEqual(await audit(page), []);
 
   // Add a unit: the last type that is not the owner's own ("Sala") comes preselected.
   await button(page, 'Adicionar unidade').click();
@@ -89,7 +98,7 @@ test('the building owner adds a unit, renames the building, invites, removes a r
   const number = form.getByLabel('Número (ex.: 101, 2, B)', { exact: true });
   await number.fill('1');
   await shot(page, 'unit-form');
-  assert.deepEqual(await axeViolations(page), []);
+  assert.deepEqual(await audit(page), []);
   await number.press('Enter');
   await page
     .getByText('Unidade adicionada. Ela começa a receber chamadas a partir de amanhã cedo.')
@@ -116,7 +125,7 @@ test('the building owner adds a unit, renames the building, invites, removes a r
   assert.match(code, /^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
   await unit.getByText(/^Vale para 1 pessoa de Apto 102 até \d{2}\/\d{2}\/\d{4}\.$/).waitFor(WAIT);
   await shot(page, 'unit-sheet');
-  assert.deepEqual(await axeViolations(page), []);
+  assert.deepEqual(await audit(page), []);
   await button(unit, 'Copiar').click();
   await unit.getByTestId('unit-notice').getByText('Convite copiado.', { exact: true }).waitFor(WAIT);
   await shot(page, 'unit-sheet-copied');
@@ -206,7 +215,7 @@ test('a resident whose plate was on the way links it from the home card and gets
   const add = sheet(page);
   await add.getByText('Adicionar placa', { exact: true }).waitFor(WAIT);
   await shot(page, 'add-plate-sheet');
-  assert.deepEqual(await axeViolations(page), []);
+  assert.deepEqual(await audit(page), []);
   await add.getByLabel('Número da placa', { exact: true }).fill('000901');
   const code = add.getByLabel('Código de ativação (XXXX-XXXX)', { exact: true });
   await code.fill('DUVK-0000');
@@ -219,7 +228,7 @@ test('a resident whose plate was on the way links it from the home card and gets
   await page.getByText('Placa Nº 000901', { exact: true }).waitFor(WAIT);
   await page.getByText('Ativa', { exact: true }).waitFor(WAIT);
   await shot(page, 'plates-page');
-  assert.deepEqual(await axeViolations(page), []);
+  assert.deepEqual(await audit(page), []);
 
   await page.goBack();
   await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
