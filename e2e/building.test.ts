@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { axeViolations } from './support/axe';
 import { openPage, type TestPage } from './support/browser';
 import { signInAs } from './support/signIn';
 import { stackFixture } from './support/stack';
@@ -48,6 +49,15 @@ async function shot(page: Page, name: string): Promise<void> {
 const button = (scope: Page | Locator, name: string | RegExp) =>
   scope.getByRole('button', { name, exact: typeof name === 'string' });
 
+/**
+ * An axe audit once the open sheet has risen: a modal only takes its dialog role on the turn
+ * after it mounts, and an audit in between would report that passing state.
+ */
+async function audit(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role])') === null);
+  return axeViolations(page);
+}
+
 /** The top open sheet. */
 const sheet = (page: Page) => page.getByTestId('duvik-sheet').last();
 
@@ -66,6 +76,7 @@ test('the building owner adds a unit, renames the building, invites, removes a r
   await page.getByText('Ativa amanhã').waitFor(WAIT);
   await page.getByText('1 convite pendente', { exact: false }).waitFor(WAIT);
   await shot(page, 'building-page');
+  assert.deepEqual(await audit(page), []);
 
   // Add a unit: the last type that is not the owner's own ("Sala") comes preselected.
   await button(page, 'Adicionar unidade').click();
@@ -74,11 +85,16 @@ test('the building owner adds a unit, renames the building, invites, removes a r
     .getByText('Cada unidade recebe as próprias chamadas e aparece na lista da sua placa.')
     .waitFor(WAIT);
   assert.equal(await form.getByRole('radio', { name: 'Sala' }).getAttribute('aria-checked'), 'true');
-  await form.getByRole('radio', { name: 'Loja' }).click();
+  // The type chips are radios: Space chooses one, as a keyboard user expects.
+  await form.getByRole('radio', { name: 'Loja' }).focus();
+  await page.keyboard.press('Space');
+  assert.equal(await form.getByRole('radio', { name: 'Loja' }).getAttribute('aria-checked'), 'true');
+  assert.equal(await form.getByRole('radio', { name: 'Sala' }).getAttribute('aria-checked'), 'false');
   await form.getByText('Esta unidade começa a receber chamadas a partir de amanhã cedo.').waitFor(WAIT);
   const number = form.getByLabel('Número (ex.: 101, 2, B)', { exact: true });
   await number.fill('1');
   await shot(page, 'unit-form');
+  assert.deepEqual(await audit(page), []);
   await number.press('Enter');
   await page
     .getByText('Unidade adicionada. Ela começa a receber chamadas a partir de amanhã cedo.')
@@ -105,6 +121,7 @@ test('the building owner adds a unit, renames the building, invites, removes a r
   assert.match(code, /^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
   await unit.getByText(/^Vale para 1 pessoa de Apto 102 até \d{2}\/\d{2}\/\d{4}\.$/).waitFor(WAIT);
   await shot(page, 'unit-sheet');
+  assert.deepEqual(await audit(page), []);
   await button(unit, 'Copiar').click();
   await unit.getByTestId('unit-notice').getByText('Convite copiado.', { exact: true }).waitFor(WAIT);
   await shot(page, 'unit-sheet-copied');
@@ -194,6 +211,7 @@ test('a resident whose plate was on the way links it from the home card and gets
   const add = sheet(page);
   await add.getByText('Adicionar placa', { exact: true }).waitFor(WAIT);
   await shot(page, 'add-plate-sheet');
+  assert.deepEqual(await audit(page), []);
   await add.getByLabel('Número da placa', { exact: true }).fill('000901');
   const code = add.getByLabel('Código de ativação (XXXX-XXXX)', { exact: true });
   await code.fill('DUVK-0000');
@@ -206,10 +224,16 @@ test('a resident whose plate was on the way links it from the home card and gets
   await page.getByText('Placa Nº 000901', { exact: true }).waitFor(WAIT);
   await page.getByText('Ativa', { exact: true }).waitFor(WAIT);
   await shot(page, 'plates-page');
+  assert.deepEqual(await audit(page), []);
 
   await page.goBack();
   await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
   assert.equal(await page.getByTestId('plate-on-the-way').count(), 0);
+
+  // Opened from its address, the page carries the same title as from the app.
+  await page.goto(`${fixture.stack.url}/placas`);
+  await page.getByText('Placa Nº 000901', { exact: true }).waitFor(WAIT);
+  assert.equal(await page.title(), 'Minhas placas · Duvik');
   // Only the browser's own line for the refused claim.
   assert.deepEqual(
     errors.filter((e) => !e.includes('Failed to load resource')),

@@ -19,7 +19,14 @@ import { appLifecycle } from '../../platform/appLifecycle';
 import { links } from '../../platform/links';
 import { packageInfo } from '../../platform/packageInfo';
 import { preferences } from '../../platform/preferences';
-import { BuildingPage, HouseholdPage, PlatesPage, showInviteSheet } from '../account';
+import {
+  BUILDING_TITLE,
+  BuildingPage,
+  HouseholdPage,
+  PLATES_TITLE,
+  PlatesPage,
+  showInviteSheet,
+} from '../account';
 import { CallPage } from '../call';
 import { showAnnouncementSheet } from '../inbox';
 import type { HomeNavigation } from './deps';
@@ -238,13 +245,13 @@ export function HomePage(props: HomePageProps): ReactNode {
           />
         )}
       </Stack.Screen>
-      <Stack.Screen name="Plates" options={{ title: 'Placas' }}>
+      <Stack.Screen name="Plates" options={{ title: PLATES_TITLE }}>
         {() => <PlatesPage api={api} session={session} />}
       </Stack.Screen>
       <Stack.Screen name="Household" options={{ title: 'Minha casa' }}>
         {() => <HouseholdPage api={api} session={session} onRingSaved={controller.onRingSaved} />}
       </Stack.Screen>
-      <Stack.Screen name="Building" options={{ title: 'Prédio' }}>
+      <Stack.Screen name="Building" options={{ title: BUILDING_TITLE }}>
         {() => <BuildingPage api={api} session={session} />}
       </Stack.Screen>
     </Stack.Navigator>

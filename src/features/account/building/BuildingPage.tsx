@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { type ReactNode, useContext, useEffect, useLayoutEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { BuildingInfo, BuildingUnit, DuvikApi } from '../../../core/api';
 import { dismissAllDuvikSheets } from '../../../core/sheets';
@@ -26,6 +25,7 @@ import { showUnitForm } from './UnitFormSheet';
 import { showUnitSheet, type UnitSheetApi } from './UnitSheet';
 import { Badge, CentredMessage, CentredProgress, FloatingButton, OutlinedButton } from './ui';
 
+/** The page's header and document title; the navigator registers it with the route. */
 export const BUILDING_TITLE = 'Meu prédio';
 
 export interface BuildingPageProps extends AccountPageProps {
@@ -46,14 +46,6 @@ export function defaultBuildingSheets(
     openUnitSheet: (unit, building) => showUnitSheet(api, session, unit, building, { confirm }),
     openRename: (name) => showRenameSheet(api, session, name),
   };
-}
-
-/** The page title, set on the navigator's header when the page is a stack screen. */
-export function usePageTitle(title: string): void {
-  const navigation = useContext(NavigationContext);
-  useLayoutEffect(() => {
-    navigation?.setOptions({ title });
-  }, [navigation, title]);
 }
 
 /**
@@ -79,7 +71,6 @@ export function BuildingPage({
         toast,
       }),
   );
-  usePageTitle(BUILDING_TITLE);
   useSheetsCloseWithPage();
 
   let body: ReactNode;
@@ -157,7 +148,9 @@ const STEPS: ReadonlyArray<[typeof AddHomeIcon, string]> = [
 function HowItWorks() {
   return (
     <View style={styles.how} testID="how-it-works">
-      <Text style={styles.howTitle}>Mora em prédio, vila ou tem salas?</Text>
+      <Text style={styles.howTitle} role="heading" aria-level={2}>
+        Mora em prédio, vila ou tem salas?
+      </Text>
       {STEPS.map(([Icon, sentence]) => (
         <View key={sentence} style={styles.step}>
           <Icon size={20} color={DuvikColors.brandGreen} />
@@ -170,12 +163,15 @@ function HowItWorks() {
 
 function UnitCard({ unit, onPress }: { unit: BuildingUnit; onPress: () => void }) {
   const detail = unitCardDetail(unit);
+  // The card's label replaces its texts for screen readers, so it carries the badges too.
+  const badges = [unit.mine ? 'Sua unidade' : null, unit.lineReady ? null : 'Ativa amanhã'].filter(Boolean);
+  const label = [unit.label, ...badges].join(', ');
   return (
     <Pressable
       role="button"
       accessibilityRole="button"
-      aria-label={`${unit.label}. ${detail}`}
-      accessibilityLabel={`${unit.label}. ${detail}`}
+      aria-label={`${label}. ${detail}`}
+      accessibilityLabel={`${label}. ${detail}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

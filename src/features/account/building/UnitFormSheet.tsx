@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BuildingInfo, BuildingUnit, DuvikApi } from '../../../core/api';
 import { DuvikSheetHeader, showDuvikSheet } from '../../../core/sheets';
 import { useController } from '../../../core/state';
@@ -51,6 +51,7 @@ export function UnitFormSheet({ api, session, building, unit = null, onDone }: U
               aria-label={label}
               accessibilityLabel={label}
               onPress={() => c.chooseType(type)}
+              {...spaceChooses(() => c.chooseType(type))}
               style={({ pressed }) => [
                 styles.chip,
                 selected && styles.chipSelected,
@@ -94,6 +95,21 @@ export function UnitFormSheet({ api, session, building, unit = null, onDone }: U
       />
     </View>
   );
+}
+
+/**
+ * The browser's Pressable answers Space only for buttons; a radio is chosen with Space too
+ * (and the page must not scroll under it).
+ */
+function spaceChooses(choose: () => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      if (e.key !== ' ' && e.key !== 'Spacebar') return;
+      e.preventDefault();
+      choose();
+    },
+  };
 }
 
 export function showUnitForm(

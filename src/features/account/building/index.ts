@@ -1,3 +1,3 @@
-export { BuildingPage, type BuildingPageProps } from './BuildingPage';
+export { BUILDING_TITLE, BuildingPage, type BuildingPageProps } from './BuildingPage';
 export { type Confirm, type ConfirmRequest, confirm } from './confirmDialog';
 export { type Toast, toast } from './toast';

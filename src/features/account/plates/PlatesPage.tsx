@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../../../core/state';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
-import { usePageTitle, useSheetsCloseWithPage } from '../building/BuildingPage';
+import { useSheetsCloseWithPage } from '../building/BuildingPage';
 import { AddIcon, QrCodeIcon } from '../building/icons';
 import { toast as showToast, type Toast } from '../building/toast';
 import { CentredMessage, CentredProgress, FloatingButton } from '../building/ui';
@@ -10,6 +10,7 @@ import type { AccountPageProps } from '../pageProps';
 import { showAddPlateSheet } from './AddPlateSheet';
 import { PlatesPageController } from './platesController';
 
+/** The page's header and document title; the navigator registers it with the route. */
 export const PLATES_TITLE = 'Minhas placas';
 
 export interface PlatesPageProps extends AccountPageProps {
@@ -33,7 +34,6 @@ export function PlatesPage({ api, session, onPlateAdded, toast = showToast, open
         onPlateAdded,
       }),
   );
-  usePageTitle(PLATES_TITLE);
   useSheetsCloseWithPage();
 
   let body: ReactNode;

@@ -1,2 +1,2 @@
 export { AddPlateSheet, showAddPlateSheet } from './AddPlateSheet';
-export { PlatesPage, type PlatesPageProps } from './PlatesPage';
+export { PLATES_TITLE, PlatesPage, type PlatesPageProps } from './PlatesPage';

@@ -69,6 +69,13 @@ describe('building page', () => {
     expect(screen.queryByTestId('how-it-works')).not.toBeOnTheScreen();
     expect(screen.getByText('Ativa amanhã')).toBeOnTheScreen();
     expect(screen.getByText('Sem moradores ainda · 2 convites pendentes')).toBeOnTheScreen();
+    // A screen reader hears the card's label only: the badges are part of it.
+    expect(screen.getByRole('button', { name: 'Apto 101, Sua unidade. 1 morador' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', {
+        name: 'Sala 3, Ativa amanhã. Sem moradores ainda · 2 convites pendentes',
+      }),
+    ).toBeOnTheScreen();
   });
 
   it('a failed load offers a retry that shows the building', async () => {
