@@ -6,7 +6,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { axeViolations, openPage, type TestPage } from './support/browser';
+import { axeViolations } from './support/axe';
+import { openPage, type TestPage } from './support/browser';
 import { DEMO_PASSWORD, signInAs, submitSignIn } from './support/signIn';
 import { stackFixture } from './support/stack';
 

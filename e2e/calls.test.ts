@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { axeViolations, type TestPage } from './support/browser';
+import { axeViolations } from './support/axe';
+import type { TestPage } from './support/browser';
 import { signInAs } from './support/signIn';
 import { stackFixture } from './support/stack';
 

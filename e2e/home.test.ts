@@ -2,9 +2,9 @@
 // registration, opening gates with the slide control, the update prompt, a revoked session and
 // the browser's own back and forward.
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { axeViolations } from './support/axe';
 import { openPage, type TestPage } from './support/browser';
 import { signInAs, submitSignIn } from './support/signIn';
 import { stackFixture } from './support/stack';
@@ -233,15 +233,7 @@ test('signed in, every page has an address and a title; a reload on a pushed pag
 test('the home tab passes an accessibility audit', async () => {
   const { page } = await signIn('marina@duvik.dev');
   await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
-  await page.addScriptTag({ path: resolve('node_modules/axe-core/axe.min.js') });
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      globalThis as unknown as { axe: { run(o: object): Promise<{ violations: { id: string }[] }> } }
-    ).axe;
-    const result = await axe.run({ runOnly: ['wcag2a', 'wcag2aa'] });
-    return result.violations.map((v) => v.id);
-  });
-  assert.deepEqual(violations, []);
+  assert.deepEqual(await axeViolations(page), []);
 });
 
 test('no gates and no line yet', async () => {

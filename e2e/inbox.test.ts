@@ -2,9 +2,9 @@
 // read marks reaching the backend, deleting a visitor message, announcements on the home tab and
 // the history after a gate opening.
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import { beforeEach, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { axeViolations } from './support/axe';
 import { openPage, type TestPage } from './support/browser';
 import { signInAs } from './support/signIn';
 import { stackFixture } from './support/stack';
@@ -250,15 +250,7 @@ test('after a gate opening the history lists "Portão liberado" under "Hoje"', a
 test('the inbox and history tabs pass an accessibility audit', async () => {
   const { page } = await signIn();
   await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
-  await page.addScriptTag({ path: resolve('node_modules/axe-core/axe.min.js') });
-  const audit = () =>
-    page.evaluate(async () => {
-      const axe = (
-        globalThis as unknown as { axe: { run(o: object): Promise<{ violations: { id: string }[] }> } }
-      ).axe;
-      const result = await axe.run({ runOnly: ['wcag2a', 'wcag2aa'] });
-      return result.violations.map((v) => v.id);
-    });
+  const audit = () => axeViolations(page);
   await recadosTab(page).click();
   await visible(page.getByText('Entregador Loggi', { exact: true })).waitFor(WAIT);
   assert.deepEqual(await audit(), [], 'inbox');
