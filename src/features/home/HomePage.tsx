@@ -22,6 +22,7 @@ import { preferences } from '../../platform/preferences';
 import {
   BUILDING_TITLE,
   BuildingPage,
+  HOUSEHOLD_TITLE,
   HouseholdPage,
   PLATES_TITLE,
   PlatesPage,
@@ -248,7 +249,7 @@ export function HomePage(props: HomePageProps): ReactNode {
       <Stack.Screen name="Plates" options={{ title: PLATES_TITLE }}>
         {() => <PlatesPage api={api} session={session} />}
       </Stack.Screen>
-      <Stack.Screen name="Household" options={{ title: 'Minha casa' }}>
+      <Stack.Screen name="Household" options={{ title: HOUSEHOLD_TITLE }}>
         {() => <HouseholdPage api={api} session={session} onRingSaved={controller.onRingSaved} />}
       </Stack.Screen>
       <Stack.Screen name="Building" options={{ title: BUILDING_TITLE }}>

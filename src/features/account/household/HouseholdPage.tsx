@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { type ReactNode, useContext, useEffect, useLayoutEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -21,6 +20,9 @@ import { ReorderableList } from './ReorderableList';
 
 const theme = DuvikTheme.light();
 
+/** The title the route shows in the header and the browser tab. */
+export const HOUSEHOLD_TITLE = 'Moradores da casa';
+
 export interface HouseholdPageProps extends AccountPageProps {
   onRingSaved: () => void;
   /** Where save results are announced (the account screens' overlay unless a test hands one). */
@@ -33,13 +35,9 @@ export function HouseholdPage({
   onRingSaved,
   messages = accountOverlay,
 }: HouseholdPageProps): ReactNode {
-  const navigation = useContext(NavigationContext);
   const [c, s] = useController(
     () => new HouseholdController({ api: api as HouseholdApi, session, onRingSaved, messages }),
   );
-  useLayoutEffect(() => {
-    navigation?.setOptions({ title: 'Moradores da casa' });
-  }, [navigation]);
   useEffect(() => {
     void c.load();
   }, [c]);

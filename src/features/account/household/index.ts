@@ -1,2 +1,2 @@
-export { HouseholdPage, type HouseholdPageProps } from './HouseholdPage';
+export { HOUSEHOLD_TITLE, HouseholdPage, type HouseholdPageProps } from './HouseholdPage';
 export { InviteSheet, showInviteSheet } from './InviteSheet';
