@@ -224,8 +224,11 @@ test('do-not-disturb on weekdays 22:00–07:00 is kept across a reload', async (
   await openSettings(page);
   await button(page, 'Não perturbe').click();
   await page.getByRole('switch', { name: 'Ativar não perturbe' }).click(WAIT);
-  await page.getByRole('radio', { name: 'Por horário' }).click();
+  // The two modes are radios: Space chooses one, as a keyboard user expects.
+  await page.getByRole('radio', { name: 'Por horário' }).focus();
+  await page.keyboard.press('Space');
   await page.getByText('Início:').waitFor();
+  assert.equal(await page.getByRole('radio', { name: 'Por horário' }).getAttribute('aria-checked'), 'true');
   assert.equal(await page.getByLabel('Horário de início', { exact: true }).inputValue(), '');
   for (const day of ['Segunda-feira', 'Terça-feira', 'Quarta-feira', 'Quinta-feira', 'Sexta-feira']) {
     await page.getByRole('checkbox', { name: day }).click();

@@ -11,3 +11,4 @@ export {
 export { useDuvikFonts } from './fontAssets';
 export { DuvikFontFamily, type DuvikFontWeight, duvikFontFamily } from './fonts';
 export { IconBox, type IconBoxProps, IconFrame, type IconProps } from './iconParts';
+export { spaceChooses } from './radioKeys';

@@ -1,9 +1,9 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BuildingInfo, BuildingUnit, DuvikApi } from '../../../core/api';
 import { DuvikSheetHeader, showDuvikSheet } from '../../../core/sheets';
 import { useController } from '../../../core/state';
 import type { Session } from '../../../core/storage';
-import { DuvikColors, duvikFontFamily } from '../../../core/theme';
+import { DuvikColors, duvikFontFamily, spaceChooses } from '../../../core/theme';
 import { AuthErrorText, AuthField, Gap } from '../../auth/authForms';
 import { AddHomeIcon, EditIcon } from './icons';
 import { sheetStyles, useFocusOnOpen } from './RenameSheet';
@@ -95,21 +95,6 @@ export function UnitFormSheet({ api, session, building, unit = null, onDone }: U
       />
     </View>
   );
-}
-
-/**
- * The browser's Pressable answers Space only for buttons; a radio is chosen with Space too
- * (and the page must not scroll under it).
- */
-function spaceChooses(choose: () => void) {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (e: { key: string; preventDefault(): void }) => {
-      if (e.key !== ' ' && e.key !== 'Spacebar') return;
-      e.preventDefault();
-      choose();
-    },
-  };
 }
 
 export function showUnitForm(

@@ -4,7 +4,7 @@ import type { DuvikApi } from '../../../core/api';
 import { DuvikSheetHeader, showDuvikSheet } from '../../../core/sheets';
 import { useController } from '../../../core/state';
 import type { Session } from '../../../core/storage';
-import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
+import { DuvikColors, DuvikTheme, duvikFontFamily, spaceChooses } from '../../../core/theme';
 import { sheetStyles } from '../forms/ChangePasswordForm';
 import { BedtimeIcon } from '../settings/icons';
 import { type AccountMessages, accountOverlay } from '../settings/overlay';
@@ -70,6 +70,7 @@ export function DndForm({ api, session, close, messages = accountOverlay }: DndF
                     accessibilityState={{ checked: selected }}
                     aria-label={segment.label}
                     onPress={() => c.setMode(segment.value)}
+                    {...spaceChooses(() => c.setMode(segment.value))}
                     style={[
                       styles.segment,
                       index === 0 ? styles.segmentFirst : styles.segmentLast,

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import { useController } from '../../../core/state';
-import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
+import { DuvikColors, DuvikTheme, duvikFontFamily, spaceChooses } from '../../../core/theme';
 import type { AccountPageProps } from '../pageProps';
 import { type AccountMessages, accountOverlay } from '../settings/overlay';
 import { FilledButton, Gap, OutlinedButton } from '../settings/pieces';
@@ -139,6 +139,7 @@ function ModeOption({
       accessibilityState={{ checked: selected }}
       aria-label={title}
       onPress={onPress}
+      {...spaceChooses(onPress)}
       style={({ pressed }) => [styles.option, selected && styles.optionOn, pressed && styles.pressed]}
     >
       <View style={[styles.radio, selected && styles.radioOn]}>

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GateInfo } from '../../../core/api';
-import { DuvikColors, duvikFontFamily } from '../../../core/theme';
+import { DuvikColors, duvikFontFamily, spaceChooses } from '../../../core/theme';
 import { SlideToOpenGate } from '../SlideToOpenGate';
 import { cardStyles, IconSquare } from './HomeCards';
 import { Icon, type IconName } from './icons';
@@ -99,21 +99,9 @@ export function GateTile(props: {
     }),
     borderWidth: mark.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }),
   };
-  // A radio is checked with Space in the browser; the press handling only answers Enter there.
-  const spaceSelects =
-    Platform.OS === 'web' && onPress
-      ? {
-          onKeyDown: (e: { key: string; preventDefault(): void }) => {
-            if (e.key === ' ' || e.key === 'Spacebar') {
-              e.preventDefault();
-              onPress();
-            }
-          },
-        }
-      : {};
   return (
     <Pressable
-      {...spaceSelects}
+      {...spaceChooses(onPress)}
       role="radio"
       accessibilityRole="radio"
       aria-checked={selected}
