@@ -1,9 +1,10 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OpeningTapGuard } from '../sheets/OpeningTapGuard';
 import { DuvikColors, duvikFontFamily } from '../theme';
 import { type DialogButton, type DialogEntry, type DialogService, duvikDialogs } from './dialogService';
+import { returnFocusToOpenModal } from './focusReturn';
 import { TopLayer } from './TopLayer';
 
 function DialogButtonView({ button, onPress }: { button: DialogButton<unknown>; onPress: () => void }) {
@@ -37,6 +38,7 @@ function DialogButtonView({ button, onPress }: { button: DialogButton<unknown>; 
 
 function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
   const { spec } = entry;
+  useEffect(() => returnFocusToOpenModal, []);
   const dismissible = spec.dismissible !== false;
   const titleId = `duvik-dialog-title-${entry.id}`;
   const press = (button: DialogButton<unknown>) => {
