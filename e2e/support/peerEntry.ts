@@ -3,7 +3,7 @@
 
 import { config } from '../../src/config';
 import type { CanvasLike } from '../../src/platform/callPeer/doorPicture';
-import { browserCallPeer } from '../../src/platform/callPeer/runtime';
+import { webCallBinding } from '../../src/platform/callPeer/runtime';
 import {
   type CodecValue,
   MethodChannel,
@@ -63,7 +63,7 @@ const harness: PeerHarness = {
     }
   },
   attachPicture(canvas) {
-    browserCallPeer().picture.attach(canvas as unknown as CanvasLike);
+    webCallBinding().attachPicture(canvas as unknown as CanvasLike);
   },
 };
 

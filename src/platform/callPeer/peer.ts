@@ -92,7 +92,7 @@ function sameAccount(a: PeerAccount | null, b: PeerAccount): boolean {
   );
 }
 
-function permissionWord(state: string | null): string {
+export function permissionWord(state: string | null): string {
   switch (state) {
     case 'granted':
       return 'granted';
@@ -103,6 +103,35 @@ function permissionWord(state: string | null): string {
     default:
       return 'unknown';
   }
+}
+
+/** The "/permissions" channel: the browser has no vendor screens to open. */
+export function permissionCommand(channel: string, method: string): CodecValue {
+  switch (method) {
+    case 'isMiui':
+      return false;
+    case 'openMiuiAutostart':
+    case 'openMiuiBattery':
+    case 'requestBatteryExemption':
+      return null;
+  }
+  throw new MissingPluginException(channel, method);
+}
+
+/** The browser's view of the call permissions, as "requestMediaPermissions" answers it. */
+export async function mediaPermissions(query: PermissionQuery): Promise<CodecMap> {
+  const names: PermissionName[] = ['microphone', 'camera', 'notifications'];
+  const out: CodecMap = {};
+  for (const name of names) {
+    let state: string | null = null;
+    try {
+      state = await query(name);
+    } catch {
+      state = null;
+    }
+    out[name] = permissionWord(state);
+  }
+  return out;
 }
 
 export class BrowserCallPeer implements MethodChannelBinding {
@@ -140,16 +169,7 @@ export class BrowserCallPeer implements MethodChannelBinding {
 
   async invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue> {
     if (channel === this.channels.commands) return this.command(method, args);
-    if (channel === this.channels.permissions) {
-      switch (method) {
-        case 'isMiui':
-          return false;
-        case 'openMiuiAutostart':
-        case 'openMiuiBattery':
-        case 'requestBatteryExemption':
-          return null;
-      }
-    }
+    if (channel === this.channels.permissions) return permissionCommand(channel, method);
     throw new MissingPluginException(channel, method);
   }
 
@@ -217,19 +237,8 @@ export class BrowserCallPeer implements MethodChannelBinding {
     throw new MissingPluginException(this.channels.commands, method);
   }
 
-  private async mediaPermissions(): Promise<CodecMap> {
-    const names: PermissionName[] = ['microphone', 'camera', 'notifications'];
-    const out: CodecMap = {};
-    for (const name of names) {
-      let state: string | null = null;
-      try {
-        state = await this.options.queryPermission(name);
-      } catch {
-        state = null;
-      }
-      out[name] = permissionWord(state);
-    }
-    return out;
+  private mediaPermissions(): Promise<CodecMap> {
+    return mediaPermissions(this.options.queryPermission);
   }
 
   private connect(): void {
