@@ -15,6 +15,7 @@ export interface SipMessageLike {
   getHeader(name: string): string | undefined;
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: each JsSIP event has its own payload
 export type Listener = (data: any) => void;
 
 export interface SipSessionLike {
