@@ -75,7 +75,7 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
         dndActive: store.dndActive(u.dnd),
       })),
     })),
-    registered: callSwitch.registered(),
+    registered: await callSwitch.registered(),
     calls: callSwitch.calls(),
     faults: faults.faults,
   }));
@@ -86,7 +86,7 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
     const b = body(request);
     const householdId = householdOf(b);
     const callerName = optionalText(b, 'callerName') || 'Visitante';
-    return { householdId, ...callSwitch.ring(householdId, callerName) };
+    return { householdId, ...(await callSwitch.ring(householdId, callerName)) };
   });
 
   app.post('/dev/api/end-call', async (request) => {
@@ -94,7 +94,10 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
     return { ended: callSwitch.endFromDoor(callId) };
   });
 
-  app.get('/dev/api/calls', async () => ({ registered: callSwitch.registered(), calls: callSwitch.calls() }));
+  app.get('/dev/api/calls', async () => ({
+    registered: await callSwitch.registered(),
+    calls: callSwitch.calls(),
+  }));
 
   // ---- inbox content --------------------------------------------------------------
 

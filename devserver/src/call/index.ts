@@ -39,7 +39,13 @@ function send(phone: Phone, message: SwitchMessage): void {
   if (phone.socket.readyState === phone.socket.OPEN) phone.socket.send(encodeMessage(message));
 }
 
-export function createCallSwitch(host: CallSwitchHost): CallSwitch {
+/** The simulated switch answers at once. */
+export interface SimulatedCallSwitch extends CallSwitch {
+  ring(householdId: string, callerName: string): RingResult;
+  registered(): string[];
+}
+
+export function createCallSwitch(host: CallSwitchHost): SimulatedCallSwitch {
   const phones = new Set<Phone>();
   /** Phones registered under each extension; like SIP contacts, one extension may have several. */
   const byExtension = new Map<string, Set<Phone>>();
@@ -178,7 +184,7 @@ export function createCallSwitch(host: CallSwitchHost): CallSwitch {
     }
   }
 
-  const callSwitch: CallSwitch = {
+  const callSwitch: SimulatedCallSwitch = {
     async register(app: FastifyInstance): Promise<void> {
       if (!app.hasDecorator('websocketServer')) {
         await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });

@@ -155,6 +155,7 @@ function setup() {
     await command('configure', account);
     await command('connect');
     const agent = agents.at(-1)!;
+    agent.fire('connected');
     agent.fire('registered');
     await flush();
     return agent;
@@ -176,6 +177,16 @@ describe('registration', () => {
     expect([agent.started, agent.registers]).toEqual([1, 1]);
     expect(t.events.map((e) => e.type)).toEqual(['registering', 'registered']);
     expect(await t.command('isSipRegistered')).toBe(true);
+  });
+
+  it('sends the REGISTER only once the socket is up', async () => {
+    const t = setup();
+    await t.command('configure', ACCOUNT);
+    await t.command('connect');
+    const agent = t.agents[0]!;
+    expect([agent.started, agent.registers]).toEqual([1, 0]);
+    agent.fire('connected');
+    expect(agent.registers).toBe(1);
   });
 
   it('leaves the contact without q when the account has none', async () => {
@@ -221,6 +232,7 @@ describe('registration', () => {
     expect(await t.command('isSipRegistered')).toBe(false);
     await t.command('connect');
     expect(t.agents).toHaveLength(2);
+    t.agents[1]!.fire('connected');
     t.agents[1]!.fire('registered');
     await t.flush();
     expect(t.events.slice(-2).map((e) => e.type)).toEqual(['registering', 'registered']);
@@ -441,7 +453,7 @@ describe('account and binding choice', () => {
         calls.push(`${name}.${method}`);
         return null;
       },
-      setHandler: (channel, handler) => calls.push(`${name}.handler:${handler ? 'on' : 'off'}`),
+      setHandler: (_channel, handler) => calls.push(`${name}.handler:${handler ? 'on' : 'off'}`),
       attachPicture: () => () => {},
     });
     const sw = new CallPeerSwitch(fake('sim'), () => fake('sip'), COMMANDS);

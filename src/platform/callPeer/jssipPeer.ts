@@ -290,9 +290,12 @@ export class JsSipCallPeer implements MethodChannelBinding {
     agent.on('newRTCSession', (data: { originator: string; session: SipSessionLike }) => {
       if (current() && data.originator === 'remote') this.onIncoming(data.session);
     });
+    // JsSIP cannot send before its socket is up: register once it is.
+    agent.on('connected', () => {
+      if (current()) agent.register();
+    });
     if (account.contactQ) agent.registrator().setExtraContactParams({ q: account.contactQ });
     agent.start();
-    agent.register();
   }
 
   private disconnect(): void {

@@ -1,0 +1,238 @@
+// The real-SIP call switch of the development stack: Kamailio as registrar and proxy, and the door
+// station process as the SIP phone of the door. Phones register with Kamailio over WebSocket with
+// the store's SIP accounts; "ring" makes the door station call the household's alias, which
+// Kamailio forks to every phone of the household.
+
+import { type ChildProcess, fork } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { resolve } from 'node:path';
+import type { CallSummary, CallSwitch, RingResult } from '../call/contract';
+import type { Store } from '../store';
+import type { DoorStationConfig, FromDoor, ToDoor } from './doorProtocol';
+import { Kamailio, type KamailioInstall } from './kamailio';
+import type { RingGroup, SipCredential } from './kamailioConfig';
+
+export { ENABLE_REAL_SIP, findKamailio } from './kamailio';
+
+const HOST = '127.0.0.1';
+const DOOR_DISPLAY_NAME = 'Portaria';
+
+interface LiveCall {
+  summary: CallSummary;
+}
+
+export interface SipCallSwitch extends CallSwitch {
+  readonly wsUrl: string;
+  readonly doorExtension: string;
+  /** Door-station log lines (door openings included), newest last. */
+  readonly doorLog: readonly string[];
+  /** Stops Kamailio, as if the SIP server went away (phones lose their registration). */
+  stopServer(): Promise<void>;
+  /** Starts it again at the same address. */
+  startServer(): Promise<void>;
+  /** Resolves once the door station is registered. */
+  doorReady(): Promise<void>;
+  readonly running: boolean;
+}
+
+export interface SipSwitchOptions {
+  install: KamailioInstall;
+  doorExtension: string;
+  verbose?: boolean;
+  /** Receives the door station's log lines (door openings among them). */
+  onLog?: (text: string) => void;
+}
+
+/** A household id as the SIP user its door calls. */
+export function householdAlias(householdId: string): string {
+  return `casa-${householdId.replace(/[^A-Za-z0-9._~-]/g, '_')}`;
+}
+
+function accountsOf(store: Store, door: SipCredential): SipCredential[] {
+  const out = [door];
+  for (const u of store.users.values()) {
+    if (u.extension && u.sipPassword) out.push({ extension: u.extension, password: u.sipPassword });
+  }
+  return out;
+}
+
+function groupsOf(store: Store): RingGroup[] {
+  return [...store.households.keys()].map((id) => ({
+    alias: householdAlias(id),
+    extensions: store
+      .residentsOf(id)
+      .map((u) => u.extension)
+      .filter((e) => e !== ''),
+  }));
+}
+
+export async function startSipSwitch(store: Store, options: SipSwitchOptions): Promise<SipCallSwitch> {
+  const door: SipCredential = { extension: options.doorExtension, password: randomBytes(12).toString('hex') };
+  const kamailio = new Kamailio({
+    install: options.install,
+    host: HOST,
+    accounts: accountsOf(store, door),
+    groups: groupsOf(store),
+    verbose: options.verbose,
+  });
+  await kamailio.start();
+
+  const calls = new Map<string, LiveCall>();
+  const doorLog: string[] = [];
+  let station: ChildProcess | null = null;
+  let registered = false;
+  let waiters: Array<() => void> = [];
+
+  const toDoor = (message: ToDoor) => {
+    if (station?.connected) station.send(message);
+  };
+
+  const onDoor = async (message: FromDoor) => {
+    switch (message.t) {
+      case 'registered':
+        registered = true;
+        for (const w of waiters) w();
+        waiters = [];
+        return;
+      case 'registrationLost':
+        registered = false;
+        return;
+      case 'log':
+        options.onLog?.(`[portaria] ${message.text}`);
+        doorLog.push(message.text);
+        if (doorLog.length > 200) doorLog.shift();
+        return;
+      case 'answered': {
+        const call = calls.get(message.callId);
+        if (!call) return;
+        const contacts = await kamailio.contacts().catch(() => []);
+        const who = contacts.find((c) => c.contactUser === message.contactUser)?.extension ?? null;
+        call.summary = { ...call.summary, state: 'active', answeredBy: who };
+        return;
+      }
+      case 'ended': {
+        const call = calls.get(message.callId);
+        if (call) call.summary = { ...call.summary, state: 'ended' };
+        return;
+      }
+      case 'doorOpened': {
+        // A call to the door's extension or a tone during a door call: the gate of that extension opens.
+        let extension = message.fromExtension;
+        if (!extension && message.callId) extension = calls.get(message.callId)?.summary.answeredBy ?? '';
+        const user = [...store.users.values()].find((u) => u.extension === extension);
+        const sipUser = user ? store.authenticate(user.extension, user.sipPassword) : null;
+        const gate = sipUser ? store.gateByDoorExtension(options.doorExtension, sipUser) : null;
+        if (gate && sipUser) store.recordDoorOpening(gate, sipUser);
+        return;
+      }
+      case 'progress':
+        return;
+    }
+  };
+
+  const startStation = () => {
+    const config: DoorStationConfig = {
+      wsUrl: kamailio.wsUrl,
+      domain: HOST,
+      extension: door.extension,
+      password: door.password,
+      displayName: DOOR_DISPLAY_NAME,
+    };
+    const child = fork(resolve(__dirname, 'doorStation.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, DOOR_STATION: JSON.stringify(config) },
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      // Kept for the log page; printed when asked to be verbose.
+      if (options.verbose) process.stderr.write(chunk);
+      doorLog.push(chunk.toString().trimEnd());
+      if (doorLog.length > 200) doorLog.shift();
+    });
+    child.on('message', (m) => void onDoor(m as FromDoor));
+    child.once('exit', () => {
+      if (station === child) station = null;
+      registered = false;
+    });
+    station = child;
+  };
+  startStation();
+
+  const doorReady = () => (registered ? Promise.resolve() : new Promise<void>((r) => waiters.push(r)));
+
+  const sw: SipCallSwitch = {
+    get wsUrl() {
+      return kamailio.wsUrl;
+    },
+    doorExtension: door.extension,
+    doorLog,
+    doorReady,
+    get running() {
+      return kamailio.running;
+    },
+    async register() {
+      // Phones talk to Kamailio, not to the backend.
+    },
+    async ring(householdId: string, callerName: string): Promise<RingResult> {
+      const callId = randomUUID();
+      const online = new Set((await kamailio.contacts().catch(() => [])).map((c) => c.extension));
+      const rung = store
+        .ringTargets(householdId)
+        .map((u) => u.extension)
+        .filter((e) => online.has(e));
+      if (rung.length === 0) return { callId, rung };
+      calls.set(callId, {
+        summary: {
+          callId,
+          householdId,
+          callerName,
+          state: 'ringing',
+          answeredBy: null,
+          startedAt: new Date(store.now()).toISOString(),
+        },
+      });
+      toDoor({ t: 'ring', callId, target: householdAlias(householdId), callerName });
+      return { callId, rung };
+    },
+    endFromDoor(callId?: string): number {
+      let ended = 0;
+      for (const call of calls.values()) {
+        if (call.summary.state === 'ended') continue;
+        if (callId !== undefined && call.summary.callId !== callId) continue;
+        ended += 1;
+      }
+      if (ended > 0) toDoor({ t: 'end', callId });
+      return ended;
+    },
+    async registered(): Promise<string[]> {
+      const contacts = await kamailio.contacts().catch(() => []);
+      return [...new Set(contacts.map((c) => c.extension))].filter((e) => e !== door.extension).sort();
+    },
+    calls(): CallSummary[] {
+      return [...calls.values()].map((c) => c.summary);
+    },
+    reset() {
+      toDoor({ t: 'end' });
+      calls.clear();
+    },
+    async stopServer() {
+      await kamailio.stop();
+    },
+    async startServer() {
+      await kamailio.start();
+    },
+    async close() {
+      const child = station;
+      station = null;
+      if (child && child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        if (child.connected) child.send({ t: 'stop' } satisfies ToDoor);
+        const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+        await exited;
+        clearTimeout(timer);
+      }
+      await kamailio.close();
+    },
+  };
+  return sw;
+}
