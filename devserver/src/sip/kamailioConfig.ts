@@ -51,9 +51,18 @@ export function kamailioConfig(settings: KamailioSettings): string {
   const groups = settings.groups
     .filter((g) => g.extensions.length > 0)
     .map((g) => {
-      const [first, ...rest] = g.extensions.map((e) => token(e, 'extension'));
-      const branches = rest.map((e) => `    append_branch("sip:${e}@${host}");`).join('\n');
-      return `  if ($rU == ${literal(token(g.alias, 'alias'), 'alias')}) {\n    $ru = "sip:${first}@${host}";\n${branches}\n    return 1;\n  }`;
+      // Only registered phones become branches: the first through lookup() (it sets the R-URI),
+      // the others added to the destination set.
+      const members = g.extensions
+        .map((e) => {
+          const uri = `sip:${token(e, 'extension')}@${host}`;
+          return `    if (registered("location", "${uri}")) {
+      if ($var(n) == 0) { $ru = "${uri}"; lookup("location"); } else { lookup_to_dset("location", "${uri}"); }
+      $var(n) = $var(n) + 1;
+    }`;
+        })
+        .join('\n');
+      return `  if ($rU == ${literal(token(g.alias, 'alias'), 'alias')}) {\n    $var(n) = 0;\n${members}\n    if ($var(n) == 0) { sl_send_reply("480", "Temporarily Unavailable"); exit; }\n    return 1;\n  }`;
     })
     .join('\n');
 
@@ -147,9 +156,7 @@ request_route {
   route(AUTH_PROXY);
   if (is_method("INVITE")) record_route();
 
-  if (route(GROUP)) {
-    if (!lookup_branches("location")) { sl_send_reply("480", "Temporarily Unavailable"); exit; }
-  } else {
+  if (!route(GROUP)) {
     if (!lookup("location")) { sl_send_reply("404", "Not Found"); exit; }
   }
   route(RELAY);
@@ -188,7 +195,7 @@ ${passwords}
   return -1;
 }
 
-# A household alias becomes one branch per phone of the household.
+# A household alias becomes one branch per registered phone of the household, rung together.
 route[GROUP] {
 ${groups}
   return -1;
