@@ -2,6 +2,7 @@
 // loopback port, started and stopped with the backend (its whole process group, so nothing stays).
 
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -55,7 +56,7 @@ function accepts(host: string, port: number): Promise<boolean> {
   });
 }
 
-export interface KamailioOptions extends Omit<KamailioSettings, 'port' | 'modulesDir'> {
+export interface KamailioOptions extends Omit<KamailioSettings, 'port' | 'modulesDir' | 'rpcToken'> {
   install: KamailioInstall;
   /** Kept across restarts so the phones find the server again at the same address. */
   port?: number;
@@ -67,9 +68,11 @@ export class Kamailio {
   readonly host: string;
   private port = 0;
   private child: ChildProcess | null = null;
-  private readonly dir: string;
+  /** Config and runtime folder (on every Kamailio command line). */
+  readonly dir: string;
   private exited: Promise<void> = Promise.resolve();
   private log: string[] = [];
+  private readonly rpcToken = randomBytes(16).toString('hex');
 
   constructor(private readonly options: KamailioOptions) {
     this.host = options.host;
@@ -96,6 +99,7 @@ export class Kamailio {
         modulesDir: this.options.install.modulesDir,
         accounts: this.options.accounts,
         groups: this.options.groups,
+        rpcToken: this.rpcToken,
       }),
       { mode: 0o600 },
     );
@@ -194,7 +198,7 @@ export class Kamailio {
 
   /** One JSON-RPC call on Kamailio's loopback HTTP port. */
   async rpc<T>(method: string, params: unknown[] = []): Promise<T> {
-    const reply = await fetch(`http://${this.host}:${this.port}/RPC`, {
+    const reply = await fetch(`http://${this.host}:${this.port}/RPC/${this.rpcToken}`, {
       method: 'POST',
       body: JSON.stringify({ jsonrpc: '2.0', method, params, id: 1 }),
     });

@@ -20,6 +20,8 @@ export interface KamailioSettings {
   modulesDir: string;
   accounts: SipCredential[];
   groups: RingGroup[];
+  /** Secret path segment of the JSON-RPC endpoint, so only the backend can drive Kamailio. */
+  rpcToken: string;
 }
 
 const SIP_TOKEN = /^[A-Za-z0-9._~-]+$/;
@@ -208,7 +210,7 @@ event_route[xhttp:request] {
   if ($hdr(Upgrade) =~ "websocket" && $hdr(Connection) =~ "Upgrade" && $rm =~ "GET") {
     if (ws_handle_handshake()) exit;
   }
-  if ($hu =~ "^/RPC" && $si == "${host}") { jsonrpc_dispatch(); exit; }
+  if ($hu == "/RPC/${token(settings.rpcToken, 'rpc token')}" && $si == "${host}") { jsonrpc_dispatch(); exit; }
   xhttp_reply("404", "Not Found", "", "");
 }
 `;
