@@ -15,6 +15,8 @@ import {
 export interface HarnessEvent {
   method: string;
   args: CodecValue;
+  /** Date.now() when it arrived (benchmarks). */
+  at: number;
 }
 
 export type CommandOutcome =
@@ -35,7 +37,7 @@ const commands = new MethodChannel(`${config.appId}/sip_commands`, binding);
 const events = new MethodChannel(`${config.appId}/sip_events`, binding);
 const received: HarnessEvent[] = [];
 events.setMethodCallHandler(({ method, args }) => {
-  received.push({ method, args });
+  received.push({ method, args, at: Date.now() });
   return null;
 });
 
