@@ -2,16 +2,9 @@
 // registers with a real SIP server over WebSocket and carries the call's media over WebRTC.
 
 import { isCodecMap } from '../methodChannel/codec';
-import {
-  type CodecMap,
-  type CodecValue,
-  type MethodCallHandler,
-  type MethodChannelBinding,
-  MissingPluginException,
-  PlatformException,
-} from '../methodChannel/types';
+import { type CodecMap, type CodecValue, PlatformException } from '../methodChannel/types';
 import type { CanvasLike } from './doorPicture';
-import { mediaPermissions, type PermissionQuery, permissionCommand } from './peer';
+import { CallPeerBase, type PermissionQuery } from './peerBase';
 import { EndReason } from './protocol';
 import type { RemoteMedia } from './remoteVideo';
 import type { RingTone } from './ringTone';
@@ -132,9 +125,7 @@ export function failureText(cause: string, message: SipMessageLike | null | unde
   return status ? `${status} ${message?.reason_phrase ?? cause}`.trim() : cause;
 }
 
-export class JsSipCallPeer implements MethodChannelBinding {
-  private readonly handlers = new Map<string, MethodCallHandler>();
-  private readonly channels: { commands: string; events: string; permissions: string };
+export class JsSipCallPeer extends CallPeerBase {
   private account: SipPeerAccount | null = null;
   private agent: SipUserAgentLike | null = null;
   private agentAccount: SipPeerAccount | null = null;
@@ -143,16 +134,10 @@ export class JsSipCallPeer implements MethodChannelBinding {
   private registered = false;
   private call: IncomingCall | null = null;
   private doorCall: DoorCall | null = null;
-  private pendingCall: CodecMap | null = null;
-  private diagnostics: CodecMap[] = [];
   private muted = false;
 
   constructor(private readonly options: JsSipCallPeerOptions) {
-    this.channels = {
-      commands: `${options.appId}/sip_commands`,
-      events: `${options.appId}/sip_events`,
-      permissions: `${options.appId}/permissions`,
-    };
+    super(options.appId, options.ringTone, options.queryPermission);
   }
 
   get microphoneMuted(): boolean {
@@ -164,18 +149,7 @@ export class JsSipCallPeer implements MethodChannelBinding {
     return this.options.media.attach(canvas);
   }
 
-  setHandler(channel: string, handler: MethodCallHandler | null): void {
-    if (handler) this.handlers.set(channel, handler);
-    else this.handlers.delete(channel);
-  }
-
-  async invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue> {
-    if (channel === this.channels.commands) return this.command(method, args);
-    if (channel === this.channels.permissions) return permissionCommand(channel, method);
-    throw new MissingPluginException(channel, method);
-  }
-
-  private async command(method: string, args: CodecValue): Promise<CodecValue> {
+  protected async command(method: string, args: CodecValue): Promise<CodecValue> {
     switch (method) {
       case 'configure': {
         const account = readSipAccount(args);
@@ -185,9 +159,6 @@ export class JsSipCallPeer implements MethodChannelBinding {
         if (changed && this.agent) await this.connect();
         return null;
       }
-      case 'getVoipToken':
-      case 'configureInbox':
-        return null;
       case 'requestKeyframe':
         // Browsers give scripts no way to send a PLI/FIR; Chromium's receiver asks for a key frame
         // by itself whenever its decoder needs one, so there is nothing to do here.
@@ -213,30 +184,10 @@ export class JsSipCallPeer implements MethodChannelBinding {
         return null;
       case 'remoteVideoSize':
         return this.call?.state === 'active' ? this.options.media.size() : { width: 0, height: 0 };
-      case 'consumePendingCall': {
-        const pending = this.pendingCall;
-        this.pendingCall = null;
-        return pending;
-      }
-      case 'consumeOpenInbox':
-        return false;
-      case 'consumeDiagnostics': {
-        const records = this.diagnostics;
-        this.diagnostics = [];
-        return records;
-      }
       case 'isSipRegistered':
         return this.registered;
-      case 'startLocalRinging':
-        this.options.ringTone.start();
-        return null;
-      case 'stopLocalRinging':
-        this.options.ringTone.stop();
-        return null;
-      case 'requestMediaPermissions':
-        return mediaPermissions(this.options.queryPermission);
     }
-    throw new MissingPluginException(this.channels.commands, method);
+    return this.unknownCommand(method);
   }
 
   // ---- registration ------------------------------------------------------------------------
@@ -464,22 +415,6 @@ export class JsSipCallPeer implements MethodChannelBinding {
     this.pendingCall = null;
     this.options.media.show(null);
     this.options.ringTone.stop();
-  }
-
-  /** Delivers a "sipEvent"; false when the app is not listening (the event is then lost). */
-  private emit(event: CodecMap): boolean {
-    const handler = this.handlers.get(this.channels.events);
-    if (!handler) return false;
-    Promise.resolve()
-      .then(() => handler({ method: 'sipEvent', args: event }))
-      .catch((error: unknown) => this.note('web.sip.event_rejected', error));
-    return true;
-  }
-
-  private note(type: string, detail: unknown): void {
-    const message = detail instanceof Error ? detail.message : typeof detail === 'string' ? detail : type;
-    this.diagnostics.push({ type, level: 'warning', message, metadata: {} });
-    if (this.diagnostics.length > 50) this.diagnostics.shift();
   }
 }
 
