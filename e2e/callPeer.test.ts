@@ -6,8 +6,8 @@ import { after, afterEach, before, beforeEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { startStack } from '../devserver/src/stack';
 import { launchBrowser, openPage, type TestPage } from './support/browser';
-import { bundlePeer } from './support/peerPage';
 import type { CommandOutcome, HarnessEvent, PeerHarness } from './support/peerEntry';
+import { bundlePeer } from './support/peerPage';
 
 const port = Number(process.env.E2E_PORT ?? 18787);
 const DEMO_RESIDENT = 'marina@duvik.dev';

@@ -307,3 +307,20 @@ test('Kamailio going away loses the registration; connecting again once it is ba
   await waitForEvent(page, 'registered', from);
   assert.deepEqual((await json<{ registered: string[] }>('/dev/api/calls')).registered, [sip.extension]);
 });
+
+test('a door station that dies is started again and rings the next visitor', { skip }, async () => {
+  const { sip } = await signIn(MARINA);
+  const page = await phone(sip);
+  const first = stack.sipSwitch!.doorPid;
+  assert.ok(first);
+  process.kill(first, 'SIGKILL');
+  await waitFor('a new door station', async () => {
+    const pid = stack.sipSwitch!.doorPid;
+    return pid !== null && pid !== first;
+  });
+  await stack.sipSwitch!.doorReady();
+  const from = await eventCount(page);
+  assert.deepEqual((await ring('Depois da queda')).rung, [sip.extension]);
+  assert.equal((await waitForEvent(page, 'incoming', from)).displayName, 'Depois da queda');
+  await ok(page, 'hangup');
+});

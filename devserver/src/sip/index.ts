@@ -33,6 +33,8 @@ export interface SipCallSwitch extends CallSwitch {
   /** Resolves once the door station is registered. */
   doorReady(): Promise<void>;
   readonly running: boolean;
+  /** Process id of the door station (tests end it to check it comes back). */
+  readonly doorPid: number | null;
 }
 
 export interface SipSwitchOptions {
@@ -80,6 +82,7 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
   const calls = new Map<string, LiveCall>();
   const doorLog: string[] = [];
   let station: ChildProcess | null = null;
+  let restartTimer: ReturnType<typeof setTimeout> | null = null;
   let registered = false;
   let waiters: Array<() => void> = [];
 
@@ -150,9 +153,16 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
       if (doorLog.length > 200) doorLog.shift();
     });
     child.on('message', (m) => void onDoor(m as FromDoor));
-    child.once('exit', () => {
-      if (station === child) station = null;
+    child.once('exit', (code, signal) => {
       registered = false;
+      if (station !== child) return;
+      station = null;
+      // A crashed door station would leave "Tocar" silent: report it and bring it back.
+      const reason = signal ?? `code ${code}`;
+      options.onLog?.(`[portaria] o processo da portaria terminou (${reason}); reiniciando`);
+      doorLog.push(`door station exited (${reason}); restarting`);
+      for (const call of calls.values()) call.summary = { ...call.summary, state: 'ended' };
+      restartTimer = setTimeout(startStation, 1000);
     });
     station = child;
   };
@@ -169,6 +179,9 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
     doorReady,
     get running() {
       return kamailio.running;
+    },
+    get doorPid() {
+      return station?.pid ?? null;
     },
     async register() {
       // Phones talk to Kamailio, not to the backend.
@@ -222,6 +235,7 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
       await kamailio.start();
     },
     async close() {
+      if (restartTimer) clearTimeout(restartTimer);
       const child = station;
       station = null;
       if (child && child.exitCode === null) {
