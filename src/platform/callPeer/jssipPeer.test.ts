@@ -476,4 +476,24 @@ describe('account and binding choice', () => {
       'sim.configure',
     ]);
   });
+
+  it('shows a canvas attached before the SIP peer exists once it does, and detaches from both', async () => {
+    const attached: string[] = [];
+    const fake = (name: string): PicturePeer => ({
+      invoke: async () => null,
+      setHandler: () => {},
+      attachPicture: () => {
+        attached.push(`${name}+`);
+        return () => attached.push(`${name}-`);
+      },
+    });
+    const sw = new CallPeerSwitch(fake('sim'), () => fake('sip'), COMMANDS);
+    const canvas = { width: 0, height: 0, getContext: () => null };
+    const detach = sw.attachPicture(canvas);
+    expect(attached).toEqual(['sim+']);
+    await sw.invoke(COMMANDS, 'configure', ACCOUNT);
+    expect(attached).toEqual(['sim+', 'sip+']);
+    detach();
+    expect(attached).toEqual(['sim+', 'sip+', 'sim-', 'sip-']);
+  });
 });
