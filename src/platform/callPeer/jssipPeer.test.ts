@@ -185,8 +185,12 @@ describe('registration', () => {
     await t.command('connect');
     const agent = t.agents[0]!;
     expect([agent.started, agent.registers]).toEqual([1, 0]);
+    // A second connect while the socket opens must not send (JsSIP would fail it as a transport error).
+    await t.command('connect');
+    expect(agent.registers).toBe(0);
     agent.fire('connected');
     expect(agent.registers).toBe(1);
+    expect(t.agents).toHaveLength(1);
   });
 
   it('leaves the contact without q when the account has none', async () => {

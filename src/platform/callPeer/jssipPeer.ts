@@ -132,6 +132,8 @@ export class JsSipCallPeer extends CallPeerBase {
   /** Bumped whenever the agent is replaced, so a slow start cannot install a stale one. */
   private generation = 0;
   private registered = false;
+  /** The agent's WebSocket is up (JsSIP cannot send a REGISTER before). */
+  private socketUp = false;
   private call: IncomingCall | null = null;
   private doorCall: DoorCall | null = null;
   private muted = false;
@@ -196,9 +198,10 @@ export class JsSipCallPeer extends CallPeerBase {
     const account = this.account;
     if (!account) throw new PlatformException('not_configured', 'Conta SIP não configurada');
     if (this.agent && sameRegistration(this.agentAccount, account)) {
-      // Same server and credentials: refresh the registration and keep any call going.
+      // Same server and credentials: refresh the registration and keep any call going. While the
+      // socket is still opening, its "connected" handler registers.
       this.emit({ type: 'registering' });
-      this.agent.register();
+      if (this.socketUp) this.agent.register();
       return;
     }
     this.stopAgent();
@@ -243,7 +246,9 @@ export class JsSipCallPeer extends CallPeerBase {
     });
     // JsSIP cannot send before its socket is up: register once it is.
     agent.on('connected', () => {
-      if (current()) agent.register();
+      if (!current()) return;
+      this.socketUp = true;
+      agent.register();
     });
     if (account.contactQ) agent.registrator().setExtraContactParams({ q: account.contactQ });
     agent.start();
@@ -259,6 +264,7 @@ export class JsSipCallPeer extends CallPeerBase {
     this.agent = null;
     this.agentAccount = null;
     this.registered = false;
+    this.socketUp = false;
     this.generation += 1;
     if (!agent) return;
     try {
