@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { DEMO } from './src/seed';
+import { HOME_DEMO } from './src/seedHome';
 import { ENABLE_REAL_SIP, findKamailio } from './src/sip';
 import { startStack } from './src/stack';
 
@@ -72,6 +73,7 @@ ${sipLine}
     ${DEMO.member.padEnd(20)} mesma casa, sem permissão para mudar a ordem de toque
     ${DEMO.buildingOwner.padEnd(20)} titular do Edifício Primavera (unidades, moradores, placas)
     ${DEMO.newUser.padEnd(20)} conta nova, ramal SIP ainda vazio
+    ${HOME_DEMO.noGates.padEnd(20)} casa com ramal e sem portão (convites e atalhos no início)
 
   Convite / invitation code:     ${DEMO.inviteCode}
   Placa para ativar / plate:     ${DEMO.plate}  código ${DEMO.plateActivationCode}

@@ -107,7 +107,8 @@ test('a stored entry that no longer decrypts signs the user out instead of faili
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const store = db.transaction('entries', 'readwrite').objectStore('entries');
+    const tx = db.transaction('entries', 'readwrite');
+    const store = tx.objectStore('entries');
     const keys = await new Promise<IDBValidKey[]>((resolve) => {
       const req = store.getAllKeys();
       req.onsuccess = () => resolve(req.result);
@@ -131,6 +132,11 @@ test('a stored entry that no longer decrypts signs the user out instead of faili
       }
       store.put(tampered, key);
     }
+    // The reload must not cut the write short: wait for the transaction to commit.
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
     db.close();
   });
   await page.reload();

@@ -17,6 +17,10 @@ export const config = Object.freeze({
     playStore:
       process.env.EXPO_PUBLIC_PLAY_STORE_URL ||
       'https://play.google.com/store/apps/details?id=br.com.duvik.app',
+    /** The app's download page, named in invitation texts. */
+    appDownload: process.env.EXPO_PUBLIC_APP_DOWNLOAD_URL || 'https://duvik.com.br/app',
+    /** WhatsApp's public share address; the text goes in its "text" query key. */
+    whatsappShare: process.env.EXPO_PUBLIC_WHATSAPP_SHARE_URL || 'https://wa.me/',
   }),
 });
 

@@ -160,8 +160,8 @@ export function registerApi(app: FastifyInstance, store: Store): void {
   });
 
   app.get('/mobile/app-update', async (request) => {
-    auth(request);
-    return data(appUpdateView(store));
+    const { user } = auth(request);
+    return data(appUpdateView(store, user));
   });
 
   app.post('/mobile/push-tokens', async (request) => {

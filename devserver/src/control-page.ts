@@ -34,7 +34,19 @@ export const CONTROL_PAGE = `<!doctype html>
     <label>Chamada (vazio: todas) <input name="callId"></label>
     <button class="secondary">Encerrar pela portaria</button>
   </form>
+  <form data-post="/dev/api/answer-elsewhere">
+    <label>Chamada tocando (vazio: todas) <input name="callId"></label>
+    <button class="secondary">Atender em outro aparelho da casa</button>
+  </form>
+  <form data-post="/dev/api/answer-on-system-screen">
+    <label>Chamada tocando (vazio: todas) <input name="callId"></label>
+    <button class="secondary">Atender na tela de chamada do celular</button>
+  </form>
   <button class="secondary" data-get="/dev/api/calls">Ver chamadas e ramais registrados</button>
+</section>
+<section>
+  <h2>Chamadas (ao vivo)</h2>
+  <div id="calls" aria-live="polite">—</div>
 </section>
 <section>
   <h2>Recado de visitante</h2>
@@ -72,7 +84,7 @@ export const CONTROL_PAGE = `<!doctype html>
     <label>latestCode <input name="latestCode" type="number" value="2"></label>
     <label>minCode <input name="minCode" type="number" value="1"></label>
     <label>downloadUrl <input name="downloadUrl" value="https://duvik.com.br/app"></label>
-    <label>contactQ (vazio: sem o campo; "null": nulo) <input name="contactQ" placeholder="0.5"></label>
+    <label>contactQ (vazio: sem o campo; "null": nulo; "household": pela ordem de toque da casa) <input name="contactQ" placeholder="0.5"></label>
     <button>Publicar versão</button>
   </form>
 </section>
@@ -133,7 +145,7 @@ for (const form of document.querySelectorAll('form[data-post]')) {
     for (const [key, value] of new FormData(form)) {
       if (value === '') continue;
       if (url.includes('{' + key + '}')) { url = url.replace('{' + key + '}', encodeURIComponent(value)); continue; }
-      if (key === 'contactQ') body.contactQ = value === 'null' ? null : Number(value);
+      if (key === 'contactQ') body.contactQ = value === 'null' ? null : value === 'household' ? value : Number(value);
       else body[key] = NUMBERS.includes(key) ? Number(value) : value;
     }
     if (url === '/dev/api/app-version' && !('contactQ' in body)) body.contactQ = 'omit';
@@ -142,6 +154,30 @@ for (const form of document.querySelectorAll('form[data-post]')) {
 }
 for (const b of document.querySelectorAll('[data-get]')) b.addEventListener('click', () => call('GET', b.dataset.get));
 for (const b of document.querySelectorAll('[data-delete]')) b.addEventListener('click', () => call('DELETE', b.dataset.delete));
+const callsBox = document.getElementById('calls');
+const KINDS = { rung: 'tocou', answer: 'atendeu', declined: 'recusou', hangup: 'desligou', doorOpened: 'abriu a porta',
+  doorRefused: 'abertura recusada', endedByDoor: 'portaria encerrou', answeredElsewhere: 'outro aparelho atendeu',
+  connectionLost: 'conexão perdida' };
+function line(text) { const li = document.createElement('li'); li.textContent = text; return li; }
+async function refreshCalls() {
+  try {
+    const res = await fetch('/dev/api/calls');
+    const { calls, registered } = await res.json();
+    const box = document.createElement('div');
+    box.append(line('Ramais registrados: ' + (registered.join(', ') || 'nenhum')));
+    for (const call of calls.slice(-5).reverse()) {
+      const h = document.createElement('strong');
+      h.textContent = call.callerName + ' · ' + call.state + ' · ' + call.callId.slice(0, 8);
+      const list = document.createElement('ul');
+      for (const e of call.log) list.append(line(e.at.slice(11, 19) + ' ' + (KINDS[e.kind] || e.kind) + (e.extension ? ' (' + e.extension + ')' : '') + (e.detail && e.kind !== 'rung' ? ' ' + e.detail : '')));
+      for (const d of call.doorOpenings) list.append(line(d.at.slice(11, 19) + ' portão ' + d.gateName + ': ' + d.result));
+      box.append(h, list);
+    }
+    callsBox.replaceChildren(box);
+  } catch { /* the server restarts: try again on the next tick */ }
+}
+refreshCalls();
+setInterval(refreshCalls, 2000);
 for (const b of document.querySelectorAll('[data-post-now]')) b.addEventListener('click', () => call('POST', b.dataset.postNow, {}));
 </script>
 </body>

@@ -94,9 +94,34 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
     return { ended: callSwitch.endFromDoor(callId) };
   });
 
+  app.post('/dev/api/answer-elsewhere', async (request) => {
+    const callId = optionalText(body(request), 'callId') || undefined;
+    return { answered: callSwitch.answerElsewhere(callId) };
+  });
+
+  app.post('/dev/api/answer-on-system-screen', async (request) => {
+    const callId = optionalText(body(request), 'callId') || undefined;
+    return { asked: callSwitch.answerOnSystemScreen(callId) };
+  });
+
+  // Each call with its log and the gate openings of its household while it lasted (those the
+  // backend handled itself, without the door station, show only here).
   app.get('/dev/api/calls', async () => ({
     registered: await callSwitch.registered(),
-    calls: callSwitch.calls(),
+    calls: callSwitch.calls().map((call) => {
+      const from = Date.parse(call.startedAt);
+      const until = call.endedAt === null ? Number.POSITIVE_INFINITY : Date.parse(call.endedAt);
+      const doorOpenings = store.gateLogs
+        .filter((l) => l.householdId === call.householdId && l.createdAt >= from && l.createdAt <= until)
+        .map((l) => ({
+          gateId: l.gateId,
+          gateName: store.gates.get(l.gateId)?.name ?? l.gateId,
+          method: l.method,
+          result: l.result,
+          at: store.iso(l.createdAt),
+        }));
+      return { ...call, doorOpenings };
+    }),
   }));
 
   // ---- inbox content --------------------------------------------------------------
@@ -171,10 +196,12 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
     if (platform !== 'android') apply(store.appVersion.ios);
     if ('contactQ' in b) {
       const q = b.contactQ;
-      // A number sets it, null sends null, "omit" leaves the member out of the replies.
+      // A number sets it, null sends null, "omit" leaves the member out of the replies, and
+      // "household" follows each user's place in the household's ring order.
       if (q === 'omit') delete store.appVersion.contactQ;
-      else if (q === null || (typeof q === 'number' && Number.isFinite(q))) store.appVersion.contactQ = q;
-      else throw new HttpError(422, '"contactQ" aceita um número, null ou "omit".');
+      else if (q === null || q === 'household' || (typeof q === 'number' && Number.isFinite(q)))
+        store.appVersion.contactQ = q;
+      else throw new HttpError(422, '"contactQ" aceita um número, null, "household" ou "omit".');
     }
     return store.appVersion;
   });

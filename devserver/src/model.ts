@@ -191,6 +191,7 @@ export interface PlatformVersion {
 export interface AppVersion {
   android: PlatformVersion;
   ios: PlatformVersion;
-  /** Ring priority of the phones' SIP contacts; undefined leaves the member out of the reply. */
-  contactQ?: number | null;
+  /** Ring priority of the phones' SIP contacts; undefined leaves the member out of the reply, and
+   * "household" gives each user the priority of their place in the household's ring order. */
+  contactQ?: number | null | 'household';
 }

@@ -1,5 +1,6 @@
 // Demo data: every screen of the app has something to show right after start.
 import type { Dnd, GateLog, User } from './model';
+import { seedHomeDemo } from './seedHome';
 import type { Store } from './store';
 import { DAY, HOUR, MINUTE, nextMorning } from './time';
 import { hashPassword } from './util';
@@ -348,6 +349,8 @@ export async function seedStore(store: Store): Promise<void> {
     householdId: null,
     claimedAt: null,
   });
+
+  await seedHomeDemo(store, DEMO.password);
 
   store.appVersion = {
     android: { latestCode: 1, minCode: 1, downloadUrl: 'https://duvik.com.br/app' },

@@ -1,5 +1,6 @@
 // The JSON shapes of the replies, built from the store.
 import type { Dnd, GateLog, Household, Invite, User } from './model';
+import { contactQMember } from './ringPriority';
 import type { Store } from './store';
 
 export function bootstrapView(store: Store, user: User): Record<string, unknown> {
@@ -34,10 +35,10 @@ export function bootstrapView(store: Store, user: User): Record<string, unknown>
       doorExtension: dtmf?.doorExtension ?? '1000',
       doorDeviceId: first?.id ?? null,
       doorRequiresSip: first ? first.method === 'dtmf' : false,
-      ...('contactQ' in store.appVersion ? { contactQ: store.appVersion.contactQ ?? null } : {}),
+      ...contactQMember(store, user),
     },
     webrtc: { provider: 'duvik-dev', iceServers: [] },
-    appUpdate: appUpdateView(store),
+    appUpdate: appUpdateView(store, user),
     residence: h.residence,
     buildingOwner: building?.ownerUserId === user.id,
     buildingOwnerName: owner?.name ?? null,
@@ -51,12 +52,12 @@ export function bootstrapView(store: Store, user: User): Record<string, unknown>
   };
 }
 
-export function appUpdateView(store: Store): Record<string, unknown> {
+export function appUpdateView(store: Store, user: User | null = null): Record<string, unknown> {
   const v = store.appVersion;
   return {
     android: { ...v.android },
     ios: { ...v.ios },
-    ...('contactQ' in v ? { contactQ: v.contactQ ?? null } : {}),
+    ...contactQMember(store, user),
   };
 }
 

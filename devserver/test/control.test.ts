@@ -165,6 +165,31 @@ describe('control API with a recording call switch', () => {
   });
 });
 
+/** A phone on the call switch: its messages wait in a queue until a test asks for one by type. */
+function openPhone(
+  port: number,
+): Promise<{ ws: WebSocket; next(t: string): Promise<Record<string, unknown>> }> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}${CALL_SWITCH_PATH}`);
+  const queue: Array<Record<string, unknown>> = [];
+  const waiting: Array<[string, (m: Record<string, unknown>) => void]> = [];
+  ws.on('message', (data) => {
+    const m = JSON.parse(String(data)) as Record<string, unknown>;
+    const i = waiting.findIndex(([t]) => t === m.t);
+    if (i >= 0) waiting.splice(i, 1)[0]?.[1](m);
+    else queue.push(m);
+  });
+  const next = (t: string) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const i = queue.findIndex((m) => m.t === t);
+      if (i >= 0) resolve(queue.splice(i, 1)[0] as Record<string, unknown>);
+      else waiting.push([t, resolve]);
+    });
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve({ ws, next }));
+    ws.once('error', reject);
+  });
+}
+
 describe('with the real call switch', () => {
   let stack: Stack;
   before(async () => {
@@ -172,27 +197,7 @@ describe('with the real call switch', () => {
   });
   after(() => stack.close());
 
-  function phone(): Promise<{ ws: WebSocket; next(t: string): Promise<Record<string, unknown>> }> {
-    const ws = new WebSocket(`ws://127.0.0.1:${stack.port}${CALL_SWITCH_PATH}`);
-    const queue: Array<Record<string, unknown>> = [];
-    const waiting: Array<[string, (m: Record<string, unknown>) => void]> = [];
-    ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as Record<string, unknown>;
-      const i = waiting.findIndex(([t]) => t === m.t);
-      if (i >= 0) waiting.splice(i, 1)[0]?.[1](m);
-      else queue.push(m);
-    });
-    const next = (t: string) =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const i = queue.findIndex((m) => m.t === t);
-        if (i >= 0) resolve(queue.splice(i, 1)[0] as Record<string, unknown>);
-        else waiting.push([t, resolve]);
-      });
-    return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve({ ws, next }));
-      ws.once('error', reject);
-    });
-  }
+  const phone = () => openPhone(stack.port);
 
   test('a phone registered with the bootstrap credentials is rung and opens the SIP gate', async () => {
     const call = client(stack.url);
@@ -226,6 +231,95 @@ describe('with the real call switch', () => {
       assert.deepEqual(
         [logs[0]?.method, logs[0]?.result, logs[0]?.deviceId],
         ['dtmf', 'success', DEMO.dtmfGateId],
+      );
+    } finally {
+      p.ws.close();
+    }
+  });
+});
+
+describe('call log and another phone of the household', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ port: 0, quiet: true });
+  });
+  after(() => stack.close());
+
+  async function registeredPhone(call: ReturnType<typeof client>) {
+    const token = await signIn(call);
+    const sip = at((await call('GET', '/mobile/bootstrap', { token })).json, 'data.sip') as Record<
+      string,
+      string
+    >;
+    const { ws, next } = await openPhone(stack.port);
+    ws.send(JSON.stringify({ t: 'register', extension: sip.extension, password: sip.password }));
+    await next('registered');
+    return { ws, next, sip, token };
+  }
+
+  type Logged = {
+    calls: Array<{
+      callId: string;
+      state: string;
+      answeredBy: string | null;
+      log: Array<{ kind: string; extension: string | null }>;
+      doorOpenings: Array<{ gateId: string; result: string }>;
+    }>;
+  };
+
+  test('another phone answering a ringing call ends it here with answered_elsewhere', async () => {
+    const call = client(stack.url);
+    const p = await registeredPhone(call);
+    try {
+      const ring = await call('POST', '/dev/api/ring', { body: { callerName: 'Entregador' } });
+      const callId = at(ring.json, 'callId') as string;
+      await p.next('incoming');
+      assert.deepEqual((await call('POST', '/dev/api/answer-elsewhere', { body: {} })).json, { answered: 1 });
+      assert.deepEqual(await p.next('ended'), { t: 'ended', callId, reason: 'answered_elsewhere' });
+      // A late answer from this phone is told the same.
+      p.ws.send(JSON.stringify({ t: 'answer', callId }));
+      assert.equal((await p.next('ended')).reason, 'answered_elsewhere');
+      const logged = (await call('GET', '/dev/api/calls')).json as Logged;
+      const summary = logged.calls.find((c) => c.callId === callId);
+      assert.equal(summary?.answeredBy, 'outro-aparelho');
+      assert.deepEqual(
+        summary?.log.map((e) => e.kind),
+        ['rung', 'answeredElsewhere'],
+      );
+      assert.deepEqual((await call('POST', '/dev/api/answer-elsewhere', { body: {} })).json, { answered: 0 });
+    } finally {
+      p.ws.close();
+    }
+  });
+
+  test('the log shows what the phone sent: answer, door opening during the call, hang-up', async () => {
+    const call = client(stack.url);
+    const p = await registeredPhone(call);
+    try {
+      const ring = await call('POST', '/dev/api/ring', { body: { callerName: 'Entregador' } });
+      const callId = at(ring.json, 'callId') as string;
+      await p.next('incoming');
+      p.ws.send(JSON.stringify({ t: 'answer', callId }));
+      await p.next('active');
+      p.ws.send(JSON.stringify({ t: 'openDuringCall', callId, extension: p.sip.doorExtension }));
+      await p.next('doorOpened');
+      p.ws.send(JSON.stringify({ t: 'hangup', callId }));
+      await p.next('ended');
+      const logged = (await call('GET', '/dev/api/calls')).json as Logged;
+      const summary = logged.calls.find((c) => c.callId === callId);
+      assert.equal(summary?.state, 'ended');
+      assert.deepEqual(
+        summary?.log.map((e) => [e.kind, e.extension]),
+        [
+          ['rung', null],
+          ['answer', p.sip.extension],
+          ['doorOpened', p.sip.extension],
+          ['hangup', p.sip.extension],
+        ],
+      );
+      assert.deepEqual(
+        summary?.doorOpenings.map((d) => [d.gateId, d.result]),
+        [[DEMO.dtmfGateId, 'success']],
       );
     } finally {
       p.ws.close();

@@ -8,6 +8,8 @@ import { type Stack, startStack } from '../src/stack';
 export class FakeCallSwitch implements CallSwitch {
   rings: Array<{ householdId: string; callerName: string; targets: string[] }> = [];
   ended: Array<string | undefined> = [];
+  answeredElsewhere: Array<string | undefined> = [];
+  answeredOnSystemScreen: Array<string | undefined> = [];
   resets = 0;
   online = new Set<string>();
   private seq = 0;
@@ -25,6 +27,16 @@ export class FakeCallSwitch implements CallSwitch {
 
   endFromDoor(callId?: string): number {
     this.ended.push(callId);
+    return 1;
+  }
+
+  answerElsewhere(callId?: string): number {
+    this.answeredElsewhere.push(callId);
+    return 1;
+  }
+
+  answerOnSystemScreen(callId?: string): number {
+    this.answeredOnSystemScreen.push(callId);
     return 1;
   }
 

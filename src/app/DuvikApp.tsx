@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../core/api';
 import { RemoteDebugLogger } from '../core/debug';
+import { DialogHost } from '../core/dialogs';
+import { createDuvikLinking, documentTitleOf } from '../core/navigation';
 import { DuvikSheetHost } from '../core/sheets';
 import type { NativeLinphoneCallService } from '../core/sip';
 import type { SessionStorage } from '../core/storage';
@@ -24,7 +26,7 @@ export interface DuvikAppProps {
   timers?: AppTimers;
 }
 
-const documentTitle = { formatter: () => 'Duvik' };
+const documentTitle = { formatter: (options?: { title?: string }) => documentTitleOf(options?.title) };
 
 /** The root: chooses the base screen and owns the session transitions. */
 export function DuvikApp({ api, storage, callService, logger, timers }: DuvikAppProps): ReactNode {
@@ -39,11 +41,23 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
     return () => state.dispose();
   }, [state]);
 
+  // Addresses are read against the stack that is shown, so the container waits for the session.
+  const signedIn = useRef(false);
+  signedIn.current = snapshot.session !== null;
+  const [linking] = useState(() => createDuvikLinking(() => signedIn.current));
+
   const theme = DuvikTheme.light();
-  let screen: ReactNode;
   if (snapshot.restoring || (!fontsLoaded && !fontError)) {
-    screen = <Splash />;
-  } else if (!snapshot.session) {
+    return (
+      <SafeAreaProvider>
+        <View style={styles.root}>
+          <Splash />
+        </View>
+      </SafeAreaProvider>
+    );
+  }
+  let screen: ReactNode;
+  if (!snapshot.session) {
     screen = <WelcomeFlow api={api} onAuthenticated={state.onAuthenticated} />;
   } else {
     screen = (
@@ -60,10 +74,11 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <NavigationContainer theme={theme.navigation} documentTitle={documentTitle}>
+        <NavigationContainer theme={theme.navigation} documentTitle={documentTitle} linking={linking}>
           <AppErrorBoundary onError={(details) => log.recordFrameworkError(details)}>
             {screen}
             <DuvikSheetHost />
+            <DialogHost />
           </AppErrorBoundary>
         </NavigationContainer>
       </View>

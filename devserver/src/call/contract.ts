@@ -36,6 +36,24 @@ export interface RingResult {
   rung: string[];
 }
 
+/** What happened on a call, as the door station saw it; tests read what the app sent. */
+export interface CallLogEntry {
+  at: string;
+  kind:
+    | 'rung'
+    | 'answer'
+    | 'declined'
+    | 'hangup'
+    | 'doorOpened'
+    | 'doorRefused'
+    | 'endedByDoor'
+    | 'answeredElsewhere'
+    | 'connectionLost';
+  /** The phone's extension, when a phone did it. */
+  extension: string | null;
+  detail: string | null;
+}
+
 export interface CallSummary {
   callId: string;
   householdId: string;
@@ -43,7 +61,12 @@ export interface CallSummary {
   state: 'ringing' | 'active' | 'ended';
   answeredBy: string | null;
   startedAt: string;
+  endedAt: string | null;
+  log: CallLogEntry[];
 }
+
+/** Stands for a phone of the household other than the ones registered here. */
+export const OTHER_PHONE = 'outro-aparelho';
 
 export interface CallSwitch {
   /** Mounts the WebSocket endpoint the call peer connects to. */
@@ -52,6 +75,16 @@ export interface CallSwitch {
   ring(householdId: string, callerName: string): RingResult | Promise<RingResult>;
   /** The door hangs up: ends a call (or every live call when callId is omitted). Returns how many ended. */
   endFromDoor(callId?: string): number;
+  /**
+   * Another phone of the household answers a ringing call (or every ringing call): the phones
+   * here stop ringing with "answered_elsewhere". Returns how many calls it took.
+   */
+  answerElsewhere(callId?: string): number;
+  /**
+   * Answers a ringing call (or every ringing call) on the call screen of this switch's phones
+   * outside the app, as the system call screen would; the phone's own answer wins as usual.
+   */
+  answerOnSystemScreen(callId?: string): number;
   /** Extensions registered right now. */
   registered(): string[] | Promise<string[]>;
   calls(): CallSummary[];

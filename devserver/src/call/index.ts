@@ -12,7 +12,15 @@ import {
   parsePeerMessage,
   type SwitchMessage,
 } from '../../../src/platform/callPeer/protocol';
-import type { CallSummary, CallSwitch, CallSwitchHost, RingResult, SipUser } from './contract';
+import {
+  type CallLogEntry,
+  type CallSummary,
+  type CallSwitch,
+  type CallSwitchHost,
+  OTHER_PHONE,
+  type RingResult,
+  type SipUser,
+} from './contract';
 
 export { CALL_SWITCH_PATH } from '../../../src/platform/callPeer/protocol';
 
@@ -31,8 +39,28 @@ interface DoorCall {
   readonly startedAt: string;
   state: 'ringing' | 'active' | 'ended';
   answeredBy: string | null;
+  endedAt: string | null;
   /** Phones that still take part: every rung phone while ringing, the answerer once active. */
   legs: Set<Phone>;
+  readonly log: CallLogEntry[];
+}
+
+const MAX_LOG_ENTRIES = 100;
+const MAX_CALLS = 200;
+
+function note(
+  call: DoorCall,
+  kind: CallLogEntry['kind'],
+  phone: Phone | null,
+  detail: string | null = null,
+): void {
+  call.log.push({ at: new Date().toISOString(), kind, extension: phone?.user?.extension ?? null, detail });
+  if (call.log.length > MAX_LOG_ENTRIES) call.log.shift();
+}
+
+function finish(call: DoorCall): void {
+  call.state = 'ended';
+  call.endedAt ??= new Date().toISOString();
 }
 
 function send(phone: Phone, message: SwitchMessage): void {
@@ -53,7 +81,7 @@ export function createCallSwitch(host: CallSwitchHost): SimulatedCallSwitch {
 
   function endCall(call: DoorCall, reason: string, except?: Phone): void {
     if (call.state === 'ended') return;
-    call.state = 'ended';
+    finish(call);
     for (const leg of call.legs) if (leg !== except) send(leg, { t: 'ended', callId: call.callId, reason });
     call.legs.clear();
   }
@@ -71,10 +99,11 @@ export function createCallSwitch(host: CallSwitchHost): SimulatedCallSwitch {
   function dropPhone(phone: Phone): void {
     for (const call of calls.values()) {
       if (!call.legs.has(phone)) continue;
+      note(call, 'connectionLost', phone);
       if (call.state === 'active') endCall(call, EndReason.hangup, phone);
       else {
         call.legs.delete(phone);
-        if (call.legs.size === 0) call.state = 'ended';
+        if (call.legs.size === 0) finish(call);
       }
     }
     unregister(phone);
@@ -106,6 +135,7 @@ export function createCallSwitch(host: CallSwitchHost): SimulatedCallSwitch {
     if (call.state === 'active') return; // this phone already holds the call
     call.state = 'active';
     call.answeredBy = phone.user?.extension ?? null;
+    note(call, 'answer', phone);
     for (const leg of call.legs) {
       if (leg !== phone) send(leg, { t: 'ended', callId, reason: EndReason.answeredElsewhere });
     }
@@ -117,13 +147,15 @@ export function createCallSwitch(host: CallSwitchHost): SimulatedCallSwitch {
     const call = calls.get(callId);
     if (!call?.legs.has(phone)) return;
     if (call.state === 'active') {
+      note(call, 'hangup', phone);
       endCall(call, EndReason.hangup);
       return;
     }
     // Declining while ringing takes only this phone out; the others keep ringing.
+    note(call, 'declined', phone);
     call.legs.delete(phone);
     send(phone, { t: 'ended', callId, reason: EndReason.hangup });
-    if (call.legs.size === 0) call.state = 'ended';
+    if (call.legs.size === 0) finish(call);
   }
 
   /** Opens the gate behind a door extension for a registered phone of the gate's household. */
@@ -156,6 +188,7 @@ export function createCallSwitch(host: CallSwitchHost): SimulatedCallSwitch {
       return;
     }
     const failure = openGate(phone, extension);
+    note(call, failure ? 'doorRefused' : 'doorOpened', phone, failure ?? extension);
     send(phone, failure ? { t: 'error', reason: failure } : { t: 'doorOpened', callId });
   }
 
@@ -182,6 +215,21 @@ export function createCallSwitch(host: CallSwitchHost): SimulatedCallSwitch {
         onOpenDuringCall(phone, message.callId, message.extension);
         return;
     }
+  }
+
+  /** Runs `act` on the call named (or every call) whose state passes `wanted`; answers how many. */
+  function forCalls(
+    callId: string | undefined,
+    wanted: (state: DoorCall['state']) => boolean,
+    act: (call: DoorCall) => void,
+  ): number {
+    let count = 0;
+    for (const call of [...calls.values()]) {
+      if (!wanted(call.state) || (callId !== undefined && call.callId !== callId)) continue;
+      act(call);
+      count += 1;
+    }
+    return count;
   }
 
   const callSwitch: SimulatedCallSwitch = {
@@ -212,27 +260,65 @@ export function createCallSwitch(host: CallSwitchHost): SimulatedCallSwitch {
         for (const phone of contacts) legs.add(phone);
         rung.push(target.extension);
       }
-      calls.set(callId, {
+      const startedAt = new Date().toISOString();
+      const call: DoorCall = {
         callId,
         householdId,
         callerName,
-        startedAt: new Date().toISOString(),
+        startedAt,
         state: legs.size > 0 ? 'ringing' : 'ended',
         answeredBy: null,
+        endedAt: legs.size > 0 ? null : startedAt,
         legs,
-      });
+        log: [],
+      };
+      note(call, 'rung', null, rung.join(',') || null);
+      calls.set(callId, call);
+      // Keep the switch's memory bounded on a long-running development server.
+      for (const old of calls.values()) {
+        if (calls.size <= MAX_CALLS) break;
+        if (old.state === 'ended') calls.delete(old.callId);
+      }
       for (const phone of legs) send(phone, { t: 'incoming', callId, callerName });
       return { callId, rung };
     },
 
     endFromDoor(callId?: string): number {
-      let ended = 0;
-      for (const call of calls.values()) {
-        if (call.state === 'ended' || (callId !== undefined && call.callId !== callId)) continue;
-        endCall(call, EndReason.callGone);
-        ended += 1;
-      }
-      return ended;
+      return forCalls(
+        callId,
+        (state) => state !== 'ended',
+        (call) => {
+          note(call, 'endedByDoor', null);
+          endCall(call, EndReason.callGone);
+        },
+      );
+    },
+
+    answerElsewhere(callId?: string): number {
+      return forCalls(
+        callId,
+        (state) => state === 'ringing',
+        (call) => {
+          call.state = 'active';
+          call.answeredBy = OTHER_PHONE;
+          note(call, 'answeredElsewhere', null, OTHER_PHONE);
+          for (const leg of call.legs)
+            send(leg, { t: 'ended', callId: call.callId, reason: EndReason.answeredElsewhere });
+          // The other phone holds the call until the door hangs up.
+          call.legs.clear();
+        },
+      );
+    },
+
+    answerOnSystemScreen(callId?: string): number {
+      return forCalls(
+        callId,
+        (state) => state === 'ringing',
+        (call) => {
+          const first = [...call.legs][0];
+          if (first) send(first, { t: 'systemAnswer', callId: call.callId });
+        },
+      );
     },
 
     registered(): string[] {
@@ -247,6 +333,8 @@ export function createCallSwitch(host: CallSwitchHost): SimulatedCallSwitch {
         state: call.state,
         answeredBy: call.answeredBy,
         startedAt: call.startedAt,
+        endedAt: call.endedAt,
+        log: call.log.map((entry) => ({ ...entry })),
       }));
     },
 

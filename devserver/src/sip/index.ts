@@ -6,8 +6,9 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
-import type { CallSummary, CallSwitch, RingResult } from '../call/contract';
+import type { CallLogEntry, CallSummary, CallSwitch, RingResult } from '../call/contract';
 import type { Store } from '../store';
+import { HttpError } from '../util';
 import type { DoorStationConfig, FromDoor, ToDoor } from './doorProtocol';
 import { Kamailio, type KamailioInstall } from './kamailio';
 import type { RingGroup, SipCredential } from './kamailioConfig';
@@ -16,10 +17,39 @@ export { ENABLE_REAL_SIP, findKamailio } from './kamailio';
 
 const HOST = '127.0.0.1';
 const DOOR_DISPLAY_NAME = 'Portaria';
+const MAX_LOG_ENTRIES = 100;
+const MAX_CALLS = 200;
+
+/** The control page's stand-ins for other phones have no SIP phone behind them: say what to do instead. */
+export const ANSWER_ELSEWHERE_REFUSED =
+  'Com SIP real, outro aparelho da casa atende de verdade: entre com outro morador da mesma casa em outra aba ' +
+  '(ou outro navegador) e atenda lá; o primeiro aparelho encerra com "answered_elsewhere".';
+export const SYSTEM_SCREEN_REFUSED =
+  'Com SIP real não há tela de chamada do celular para simular: atenda no app, ou inicie com ' +
+  'DUVIK_SIP=simulated npm start para testar esse caminho.';
 
 interface LiveCall {
   summary: CallSummary;
 }
+
+function note(
+  call: LiveCall,
+  kind: CallLogEntry['kind'],
+  extension: string | null,
+  detail: string | null = null,
+): void {
+  const log = [...call.summary.log, { at: new Date().toISOString(), kind, extension, detail }];
+  if (log.length > MAX_LOG_ENTRIES) log.shift();
+  call.summary = { ...call.summary, log };
+}
+
+function finish(call: LiveCall): void {
+  if (call.summary.state === 'ended') return;
+  call.summary = { ...call.summary, state: 'ended', endedAt: new Date().toISOString() };
+}
+
+/** The door's final SIP outcomes that mean the phones turned the call down. */
+const DECLINED_CAUSES = new Set(['Busy', 'Rejected']);
 
 export interface SipCallSwitch extends CallSwitch {
   readonly wsUrl: string;
@@ -111,21 +141,30 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
         const contacts = await kamailio.contacts().catch(() => []);
         const who = contacts.find((c) => c.contactUser === message.contactUser)?.extension ?? null;
         call.summary = { ...call.summary, state: 'active', answeredBy: who };
+        note(call, 'answer', who);
         return;
       }
       case 'ended': {
         const call = calls.get(message.callId);
-        if (call) call.summary = { ...call.summary, state: 'ended' };
+        if (!call) return;
+        // The door's own hang-up is already in the log (endFromDoor).
+        if (message.reason === 'phone') note(call, 'hangup', call.summary.answeredBy);
+        else if (DECLINED_CAUSES.has(message.reason)) note(call, 'declined', null, message.reason);
+        else if (message.reason !== 'door' && message.reason !== 'Canceled')
+          note(call, 'connectionLost', null, message.reason);
+        finish(call);
         return;
       }
       case 'doorOpened': {
         // A call to the door's extension or a tone during a door call: the gate of that extension opens.
+        const call = message.callId ? calls.get(message.callId) : undefined;
         let extension = message.fromExtension;
-        if (!extension && message.callId) extension = calls.get(message.callId)?.summary.answeredBy ?? '';
+        if (!extension && call) extension = call.summary.answeredBy ?? '';
         const user = [...store.users.values()].find((u) => u.extension === extension);
         const sipUser = user ? store.authenticate(user.extension, user.sipPassword) : null;
         const gate = sipUser ? store.gateByDoorExtension(options.doorExtension, sipUser) : null;
-        if (gate && sipUser) store.recordDoorOpening(gate, sipUser);
+        const opened = gate && sipUser ? store.recordDoorOpening(gate, sipUser) : false;
+        if (call) note(call, opened ? 'doorOpened' : 'doorRefused', extension || null, options.doorExtension);
         return;
       }
       case 'progress':
@@ -161,7 +200,10 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
       const reason = signal ?? `code ${code}`;
       options.onLog?.(`[portaria] o processo da portaria terminou (${reason}); reiniciando`);
       doorLog.push(`door station exited (${reason}); restarting`);
-      for (const call of calls.values()) call.summary = { ...call.summary, state: 'ended' };
+      for (const call of calls.values()) {
+        if (call.summary.state !== 'ended') note(call, 'connectionLost', null, 'door station');
+        finish(call);
+      }
       restartTimer = setTimeout(startStation, 1000);
     });
     station = child;
@@ -193,17 +235,27 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
         .ringTargets(householdId)
         .map((u) => u.extension)
         .filter((e) => online.has(e));
-      if (rung.length === 0) return { callId, rung };
-      calls.set(callId, {
+      const startedAt = new Date().toISOString();
+      const call: LiveCall = {
         summary: {
           callId,
           householdId,
           callerName,
-          state: 'ringing',
+          state: rung.length > 0 ? 'ringing' : 'ended',
           answeredBy: null,
-          startedAt: new Date(store.now()).toISOString(),
+          startedAt,
+          endedAt: rung.length > 0 ? null : startedAt,
+          log: [],
         },
-      });
+      };
+      note(call, 'rung', null, rung.join(',') || null);
+      calls.set(callId, call);
+      // Bounded on a long-running development server.
+      for (const [id, old] of calls) {
+        if (calls.size <= MAX_CALLS) break;
+        if (old.summary.state === 'ended') calls.delete(id);
+      }
+      if (rung.length === 0) return { callId, rung };
       toDoor({ t: 'ring', callId, target: householdAlias(householdId), callerName });
       return { callId, rung };
     },
@@ -212,17 +264,24 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
       for (const call of calls.values()) {
         if (call.summary.state === 'ended') continue;
         if (callId !== undefined && call.summary.callId !== callId) continue;
+        note(call, 'endedByDoor', null);
         ended += 1;
       }
       if (ended > 0) toDoor({ t: 'end', callId });
       return ended;
+    },
+    answerElsewhere(): number {
+      throw new HttpError(409, ANSWER_ELSEWHERE_REFUSED);
+    },
+    answerOnSystemScreen(): number {
+      throw new HttpError(409, SYSTEM_SCREEN_REFUSED);
     },
     async registered(): Promise<string[]> {
       const contacts = await kamailio.contacts().catch(() => []);
       return [...new Set(contacts.map((c) => c.extension))].filter((e) => e !== door.extension).sort();
     },
     calls(): CallSummary[] {
-      return [...calls.values()].map((c) => c.summary);
+      return [...calls.values()].map((c) => ({ ...c.summary, log: c.summary.log.map((e) => ({ ...e })) }));
     },
     reset() {
       toDoor({ t: 'end' });

@@ -1,1 +1,3 @@
+export { portugueseBackButton } from './headerBack';
+export { createDuvikLinking, documentTitleOf, HOME_TABS } from './linking';
 export type { CallRouteParams, HomeTabName, SignedInRouteName, SignedInRoutes } from './routes';

@@ -1,2 +1,3 @@
 export { StateStore } from './store';
 export { useController } from './useController';
+export { shallowEqual, useStoreSelector } from './useStoreSelector';

@@ -9,3 +9,4 @@ export {
   type DuvikThemeData,
 } from './duvikTheme';
 export { DuvikFontFamily, type DuvikFontWeight, duvikFontAssets, duvikFontFamily } from './fonts';
+export { IconBox, type IconBoxProps, IconFrame, type IconProps } from './iconParts';

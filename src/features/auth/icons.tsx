@@ -1,55 +1,11 @@
-// Small line icons drawn with plain views: the app ships no icon font, and these few glyphs
-// are cheaper than one. All are decorative (hidden from screen readers).
-import type { ReactNode } from 'react';
+// The sign-in screens' line icons (parts in core/theme/iconParts).
 import { View } from 'react-native';
+import { IconBox, IconFrame, type IconProps } from '../../core/theme/iconParts';
 
-export interface IconProps {
-  size?: number;
-  color: string;
-}
+export type { IconProps };
 
-function Frame({ size, children }: { size: number; children: ReactNode }) {
-  return (
-    <View
-      style={{ width: size, height: size }}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      {children}
-    </View>
-  );
-}
-
-function Box(props: {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  color: string;
-  fill?: boolean;
-  stroke?: number;
-  radius?: number;
-  rotate?: string;
-}) {
-  const { x, y, w, h, color, fill, stroke = 0, radius = 0, rotate } = props;
-  return (
-    <View
-      style={{
-        position: 'absolute',
-        left: x,
-        top: y,
-        width: w,
-        height: h,
-        borderRadius: radius,
-        backgroundColor: fill ? color : 'transparent',
-        borderColor: color,
-        borderWidth: fill ? 0 : stroke,
-        transform: rotate ? [{ rotate }] : undefined,
-      }}
-    />
-  );
-}
+const Frame = IconFrame;
+const Box = IconBox;
 
 export function ChevronRightIcon({ size = 22, color }: IconProps) {
   const s = size * 0.38;

@@ -1,9 +1,9 @@
-import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useContext, useEffect, useRef } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../../core/api';
+import { portugueseBackButton } from '../../core/navigation';
 import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { duvikFontFamily } from '../../core/theme';
@@ -88,19 +88,7 @@ export function WelcomeFlow({ api, onAuthenticated }: WelcomeFlowProps) {
           },
           headerBackButtonDisplayMode: 'minimal',
           headerBackTitle: 'Voltar',
-          // The web header's back button would otherwise be announced in English.
-          headerLeft:
-            Platform.OS === 'web'
-              ? (props) =>
-                  props.canGoBack ? (
-                    <HeaderBackButton
-                      tintColor={props.tintColor}
-                      displayMode="minimal"
-                      accessibilityLabel="Voltar"
-                      onPress={navigation.goBack}
-                    />
-                  ) : null
-              : undefined,
+          headerLeft: portugueseBackButton(navigation.goBack),
           contentStyle: { backgroundColor: AUTH_BACKGROUND },
         })}
       >

@@ -1,9 +1,30 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { DuvikApi } from '../../core/api';
+import { RemoteDebugLogger } from '../../core/debug';
+import { duvikDialogs } from '../../core/dialogs';
+import {
+  HOME_TABS,
+  type HomeTabName,
+  portugueseBackButton,
+  type SignedInRouteName,
+  type SignedInRoutes,
+} from '../../core/navigation';
 import type { NativeLinphoneCallService } from '../../core/sip';
+import { useStoreSelector } from '../../core/state';
 import type { Session } from '../../core/storage';
-import { DuvikTheme } from '../../core/theme';
+import { DuvikColors, duvikFontFamily } from '../../core/theme';
+import { appLifecycle } from '../../platform/appLifecycle';
+import { links } from '../../platform/links';
+import { packageInfo } from '../../platform/packageInfo';
+import { preferences } from '../../platform/preferences';
+import { BuildingPage, HouseholdPage, PlatesPage, showInviteSheet } from '../account';
+import { CallPage } from '../call';
+import { showAnnouncementSheet } from '../inbox';
+import type { HomeNavigation } from './deps';
+import { HomeShell, TAB_LABELS } from './HomeShell';
+import { HomeController } from './homeController';
 
 export interface HomePageProps {
   api: DuvikApi;
@@ -11,21 +32,213 @@ export interface HomePageProps {
   callService: NativeLinphoneCallService;
   onSignOut: () => void | Promise<void>;
   onSessionRefreshed: (session: Session) => void | Promise<void>;
+  /** Tests hand a prepared controller; the app builds one from the props. */
+  controller?: HomeController;
 }
 
-/** Signed-in base screen (placeholder until the home screen lands). */
-export function HomePage({ session }: HomePageProps): ReactNode {
-  const theme = DuvikTheme.light();
+type StackNavigation = NativeStackNavigationProp<SignedInRoutes>;
+
+const Stack = createNativeStackNavigator<SignedInRoutes>();
+
+/**
+ * Navigates to `name` and completes once that route has left the stack again.
+ * `push` stacks a new copy; otherwise a route already shown is reused (a second tap opens nothing).
+ */
+export function openAndWait<N extends SignedInRouteName>(
+  navigation: StackNavigation | null,
+  name: N,
+  params: SignedInRoutes[N],
+  mode: 'push' | 'navigate',
+): Promise<void> {
+  if (!navigation) return Promise.resolve();
+  return new Promise((resolve) => {
+    const before = new Set(navigation.getState().routes.map((route) => route.key));
+    let key: string | undefined;
+    const unsubscribe = navigation.addListener('state', (event) => {
+      const routes = (event.data.state as NavigationState).routes;
+      key ??= routes.find(
+        (route) => route.name === name && (mode === 'navigate' || !before.has(route.key)),
+      )?.key;
+      if (key && !routes.some((route) => route.key === key)) {
+        unsubscribe();
+        resolve();
+      }
+    });
+    const nav = navigation as unknown as {
+      push(n: string, p?: object): void;
+      navigate(n: string, p?: object): void;
+    };
+    if (mode === 'push') nav.push(name, params as object | undefined);
+    else nav.navigate(name, params as object | undefined);
+  });
+}
+
+function tabName(index: number): HomeTabName {
+  return HOME_TABS[index] ?? 'inicio';
+}
+
+/** The Home route: the four-tab shell; keeps the address and the title in step with the tab. */
+function HomeScreen(props: {
+  controller: HomeController;
+  navigation: StackNavigation;
+  tab: HomeTabName | undefined;
+  api: DuvikApi;
+  session: Session;
+  onSignOut: () => void | Promise<void>;
+  onNavigation: (navigation: StackNavigation) => void;
+}): ReactNode {
+  const { controller, navigation, tab, onNavigation } = props;
+  useEffect(() => onNavigation(navigation), [navigation, onNavigation]);
+  const tabIndex = useStoreSelector(controller, (state) => state.tabIndex);
+
+  // The tab and the address follow each other: a new address (reload, deep link) selects its tab;
+  // a tab chosen in the app rewrites the address. `lastParam` tells the two apart.
+  const lastParam = useRef<HomeTabName | undefined>(undefined);
+  useEffect(() => {
+    if (tab !== lastParam.current) {
+      lastParam.current = tab;
+      const index = tab ? HOME_TABS.indexOf(tab) : 0;
+      if (index >= 0 && index !== tabIndex) {
+        controller.selectTab(index);
+        return;
+      }
+    }
+    const wanted = tabIndex === 0 ? undefined : tabName(tabIndex);
+    if (wanted !== tab) {
+      lastParam.current = wanted;
+      navigation.setParams({ tab: wanted });
+    }
+    navigation.setOptions({ title: TAB_LABELS[tabIndex] ?? 'Início' });
+  }, [tab, tabIndex, controller, navigation]);
+
   return (
-    <View style={styles.page} testID="duvik-home">
-      <Text style={theme.text.headlineMedium} accessibilityRole="header">
-        Duvik
-      </Text>
-      <Text style={theme.text.bodyMedium}>{session.userName}</Text>
-    </View>
+    <HomeShell controller={controller} api={props.api} session={props.session} onSignOut={props.onSignOut} />
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: DuvikTheme.light().colors.background, padding: 24, paddingTop: 64 },
-});
+function CallScreen(props: {
+  controller: HomeController;
+  callService: NativeLinphoneCallService;
+  params: SignedInRoutes['Call'];
+  close: () => void;
+}): ReactNode {
+  const { controller } = props;
+  const hasGates = useStoreSelector(controller, (state) => (state.bootstrap?.gates.length ?? 0) > 0);
+  return (
+    <CallPage
+      {...props.params}
+      callService={props.callService}
+      onOpenDoor={hasGates ? controller.gates.openGateFromCall : undefined}
+      close={props.close}
+    />
+  );
+}
+
+/** The signed-in experience: the home controller and the stack of pages it opens. */
+export function HomePage(props: HomePageProps): ReactNode {
+  const { api, callService } = props;
+  const sessionRef = useRef(props.session);
+  sessionRef.current = props.session;
+  const callbacks = useRef(props);
+  callbacks.current = props;
+  const navigationRef = useRef<StackNavigation | null>(null);
+
+  const [controller] = useState(() => {
+    if (props.controller) return props.controller;
+    const navigation: HomeNavigation = {
+      openCall: (params) => openAndWait(navigationRef.current, 'Call', params, 'push'),
+      openPlates: () => openAndWait(navigationRef.current, 'Plates', undefined, 'navigate'),
+      showAnnouncement: (announcement) => showAnnouncementSheet(announcement),
+      openInvite: () => showInviteSheet(api, sessionRef.current),
+    };
+    return new HomeController({
+      api,
+      session: () => sessionRef.current,
+      callService,
+      onSignOut: () => callbacks.current.onSignOut(),
+      onSessionRefreshed: (session) => callbacks.current.onSessionRefreshed(session),
+      apiBaseUrl: api.baseUri.href.replace(/\/$/, ''),
+      lifecycle: appLifecycle,
+      preferences,
+      packageInfo,
+      links,
+      dialogs: duvikDialogs,
+      navigation,
+      logger: RemoteDebugLogger.instance,
+      afterFrame: (callback) => {
+        // A tab opened in the background draws no frame until shown; the start does not wait for it.
+        let ran = false;
+        const run = () => {
+          if (ran) return;
+          ran = true;
+          callback();
+        };
+        requestAnimationFrame(run);
+        setTimeout(run, 250);
+      },
+    });
+  });
+  useEffect(() => {
+    controller.init();
+    return () => {
+      controller.dispose();
+      duvikDialogs.closeAll();
+    };
+  }, [controller]);
+  const onNavigation = useRef((navigation: StackNavigation) => {
+    navigationRef.current = navigation;
+  }).current;
+
+  const session = props.session;
+  const onSignOut = () => callbacks.current.onSignOut();
+
+  return (
+    <Stack.Navigator
+      initialRouteName="Home"
+      screenOptions={({ navigation }) => ({
+        headerStyle: { backgroundColor: DuvikColors.background },
+        headerTintColor: DuvikColors.ink,
+        headerShadowVisible: false,
+        headerTitleAlign: 'center',
+        headerTitleStyle: { fontFamily: duvikFontFamily(800), fontSize: 17 },
+        headerBackButtonDisplayMode: 'minimal',
+        headerBackTitle: 'Voltar',
+        headerLeft: portugueseBackButton(navigation.goBack),
+        contentStyle: { backgroundColor: DuvikColors.background },
+      })}
+    >
+      <Stack.Screen name="Home" options={{ title: 'Início', headerShown: false }}>
+        {({ navigation, route }) => (
+          <HomeScreen
+            controller={controller}
+            navigation={navigation}
+            tab={route.params?.tab}
+            api={api}
+            session={session}
+            onSignOut={onSignOut}
+            onNavigation={onNavigation}
+          />
+        )}
+      </Stack.Screen>
+      <Stack.Screen name="Call" options={{ title: 'Chamada', headerShown: false, gestureEnabled: false }}>
+        {({ navigation, route }) => (
+          <CallScreen
+            controller={controller}
+            callService={callService}
+            params={route.params}
+            close={() => navigation.goBack()}
+          />
+        )}
+      </Stack.Screen>
+      <Stack.Screen name="Plates" options={{ title: 'Placas' }}>
+        {() => <PlatesPage api={api} session={session} />}
+      </Stack.Screen>
+      <Stack.Screen name="Household" options={{ title: 'Minha casa' }}>
+        {() => <HouseholdPage api={api} session={session} onRingSaved={controller.onRingSaved} />}
+      </Stack.Screen>
+      <Stack.Screen name="Building" options={{ title: 'Prédio' }}>
+        {() => <BuildingPage api={api} session={session} />}
+      </Stack.Screen>
+    </Stack.Navigator>
+  );
+}

@@ -49,6 +49,8 @@ interface PeerCall {
   callId: string;
   callerName: string;
   state: 'incoming' | 'active';
+  /** Answered on the phone's own call screen rather than in the app. */
+  answeredBySystem: boolean;
 }
 
 const OPEN = 1;
@@ -260,7 +262,12 @@ export class BrowserCallPeer extends CallPeerBase {
           this.send({ t: 'hangup', callId: message.callId });
           return;
         }
-        this.call = { callId: message.callId, callerName: message.callerName, state: 'incoming' };
+        this.call = {
+          callId: message.callId,
+          callerName: message.callerName,
+          state: 'incoming',
+          answeredBySystem: false,
+        };
         const event = { type: 'incoming', displayName: message.callerName };
         if (!this.emit(event)) this.pendingCall = event;
         return;
@@ -270,7 +277,11 @@ export class BrowserCallPeer extends CallPeerBase {
         this.call.state = 'active';
         this.options.ringTone.stop();
         this.picture.start(message.callerName);
-        const event = { type: 'active', displayName: message.callerName, answeredBySystem: false };
+        const event = {
+          type: 'active',
+          displayName: message.callerName,
+          answeredBySystem: this.call.answeredBySystem,
+        };
         if (!this.emit(event)) this.pendingCall = event;
         return;
       }
@@ -292,6 +303,14 @@ export class BrowserCallPeer extends CallPeerBase {
         this.emit({ type: 'failed', displayName: message.reason });
         return;
       case 'doorOpened':
+        return;
+      case 'systemAnswer':
+        // As a phone's system call screen does: tell the app, then answer without it.
+        if (this.call?.callId !== message.callId || this.call.state !== 'incoming') return;
+        this.call.answeredBySystem = true;
+        this.options.ringTone.stop();
+        this.emit({ type: 'debug', displayName: 'callkit.answer' });
+        this.send({ t: 'answer', callId: message.callId });
         return;
       case 'error':
         this.note('web.sip.switch_error', message.reason);

@@ -250,3 +250,21 @@ test.each([
   const { peer } = setup();
   await expect(peer.invoke(channel, method, null)).rejects.toBeInstanceOf(MissingPluginException);
 });
+
+test('an answer on the phone’s own call screen tells the app, answers, and marks the call as answered there', async () => {
+  const { listen, registered, events, settle, ringTone } = setup();
+  listen();
+  const socket = await registered();
+  socket.receive({ t: 'incoming', callId: 'c1', callerName: 'Maria' });
+  socket.receive({ t: 'systemAnswer', callId: 'other' }); // not this call: ignored
+  socket.receive({ t: 'systemAnswer', callId: 'c1' });
+  socket.receive({ t: 'active', callId: 'c1', callerName: 'Maria' });
+  await settle();
+  expect(socket.sent.at(-1)).toEqual({ t: 'answer', callId: 'c1' });
+  expect(ringTone.stop).toHaveBeenCalled();
+  expect(events.slice(2)).toEqual([
+    { type: 'incoming', displayName: 'Maria' },
+    { type: 'debug', displayName: 'callkit.answer' },
+    { type: 'active', displayName: 'Maria', answeredBySystem: true },
+  ]);
+});

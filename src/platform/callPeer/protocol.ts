@@ -36,6 +36,8 @@ export type SwitchMessage =
   | { t: 'ended'; callId: string; reason: string }
   | { t: 'failed'; callId: string | null; reason: string }
   | { t: 'doorOpened'; callId: string }
+  /** The phone's own call screen (outside the app) answered this ringing call. */
+  | { t: 'systemAnswer'; callId: string }
   | { t: 'error'; reason: string };
 
 /** Largest frame either side accepts. */
@@ -60,6 +62,7 @@ const SWITCH_SHAPES: Record<SwitchMessage['t'], Shape> = {
   ended: { callId: 'string', reason: 'string' },
   failed: { callId: 'nullableString', reason: 'string' },
   doorOpened: { callId: 'string' },
+  systemAnswer: { callId: 'string' },
   error: { reason: 'string' },
 };
 

@@ -59,3 +59,29 @@ test('without WebAudio ringing is silent and does not fail', () => {
     tone.stop();
   }).not.toThrow();
 });
+
+test('before the first user gesture the ring waits silently and sounds at the gesture if still wanted', () => {
+  const { context, oscillators } = fakeAudio();
+  let gestureSeen = false;
+  let firstGesture: (() => void) | null = null;
+  const gesture = {
+    seen: () => gestureSeen,
+    onFirst: (callback: () => void) => {
+      firstGesture = callback;
+      return () => {
+        firstGesture = null;
+      };
+    },
+  };
+  const tone = createWebAudioRingTone(() => context, gesture);
+  tone.start();
+  expect([tone.ringing, tone.audible, oscillators.length]).toEqual([true, false, 0]);
+  tone.stop();
+  expect(firstGesture).toBeNull(); // a ring that stopped no longer waits
+  tone.start();
+  gestureSeen = true;
+  (firstGesture as unknown as () => void)();
+  expect([tone.ringing, tone.audible, oscillators.length]).toEqual([true, true, 2]);
+  tone.stop();
+  expect(tone.audible).toBe(false);
+});

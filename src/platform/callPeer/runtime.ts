@@ -4,7 +4,7 @@ import { JsSipCallPeer } from './jssipPeer';
 import { BrowserCallPeer, type CallSocketConstructor, type PermissionQuery } from './peer';
 import { CallPeerSwitch } from './peerSwitch';
 import { createVideoElementMedia } from './remoteVideo';
-import { createWebAudioRingTone } from './ringTone';
+import { browserUserGesture, createWebAudioRingTone } from './ringTone';
 import { createJsSipAgent } from './sipAgent';
 
 const queryBrowserPermission: PermissionQuery = async (name) => {
@@ -22,7 +22,7 @@ export function browserCallPeer(): BrowserCallPeer {
   peer ??= new BrowserCallPeer({
     appId: config.appId,
     WebSocket: globalThis.WebSocket as unknown as CallSocketConstructor,
-    ringTone: createWebAudioRingTone(),
+    ringTone: createWebAudioRingTone(undefined, browserUserGesture),
     queryPermission: queryBrowserPermission,
   });
   return peer;
@@ -42,7 +42,7 @@ export function webCallBinding(): CallPeerSwitch {
       new JsSipCallPeer({
         appId: config.appId,
         createAgent: createJsSipAgent,
-        ringTone: createWebAudioRingTone(),
+        ringTone: createWebAudioRingTone(undefined, browserUserGesture),
         media: createVideoElementMedia(),
         queryPermission: queryBrowserPermission,
       }),

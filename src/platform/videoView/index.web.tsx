@@ -6,7 +6,7 @@ import type { LinphoneVideoViewProps } from './types';
 
 export * from './types';
 
-/** In the browser the far end is the simulated door picture, or a real call's remote video. */
+/** In the browser the far end is the simulated door picture or a real call's remote video, letterboxed in the box it is given. */
 export function LinphoneVideoView({ style, testID }: LinphoneVideoViewProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
@@ -18,7 +18,7 @@ export function LinphoneVideoView({ style, testID }: LinphoneVideoViewProps) {
     <View style={[styles.frame, style]} testID={testID}>
       {createElement('canvas', {
         ref: canvas,
-        style: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+        style: { width: '100%', height: '100%', objectFit: 'contain', display: 'block' },
       })}
     </View>
   );

@@ -1,0 +1,249 @@
+// The signed-in home screen in the exported web app against the development stack: greeting,
+// registration, opening gates with the slide control, the update prompt, a revoked session and
+// the browser's own back and forward.
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openPage, type TestPage } from './support/browser';
+import { stackFixture } from './support/stack';
+
+const DEMO_PASSWORD = 'duvik1234';
+const WAIT = { timeout: 20_000 };
+const SHOTS = process.env.E2E_SCREENSHOTS;
+
+const fixture = stackFixture();
+const opened: TestPage[] = [];
+
+async function control(path: string, body: unknown = {}): Promise<unknown> {
+  const reply = await fetch(`${fixture.stack.url}/dev/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await reply.text();
+  assert.ok(reply.status >= 200 && reply.status < 300, `${path}: ${reply.status} ${text}`);
+  return JSON.parse(text);
+}
+
+beforeEach(async () => {
+  await control('reset');
+  await fetch(`${fixture.stack.url}/dev/api/faults`, { method: 'DELETE' });
+  for (const tp of opened.splice(0)) await tp.context.close();
+});
+
+async function signIn(email: string): Promise<TestPage> {
+  const tp = await openPage(fixture.browser, fixture.stack.url);
+  opened.push(tp);
+  const { page } = tp;
+  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
+  await page.getByLabel('E-mail', { exact: true }).fill(email);
+  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByLabel('Senha', { exact: true }).press('Enter');
+  await page.getByText(/^Olá, /).waitFor(WAIT);
+  await dismissPermissions(page);
+  return tp;
+}
+
+/** The headless browser never grants notifications, so the permission dialog comes up. */
+async function dismissPermissions(page: Page): Promise<void> {
+  const ok = page.getByRole('button', { name: 'Entendi', exact: true });
+  await ok.waitFor({ timeout: 5_000 }).then(
+    () => ok.click(),
+    () => {},
+  );
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Drags the knob of the slide control with the mouse to `fraction` of the track. */
+async function dragKnob(page: Page, fraction: number): Promise<void> {
+  const knob = page.getByTestId('slide-knob').first();
+  const track = page.locator('[data-testid^="slide-"]').filter({ has: knob }).first();
+  const k = await knob.boundingBox();
+  const t = await track.boundingBox();
+  assert.ok(k && t);
+  const travel = t.width - 60;
+  const y = k.y + k.height / 2;
+  await page.mouse.move(k.x + k.width / 2, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++)
+    await page.mouse.move(k.x + k.width / 2 + (travel * fraction * i) / steps, y);
+  await page.mouse.up();
+}
+
+test('the home tab greets the resident by first name, shows the unit and turns connected', async () => {
+  const { page, errors } = await signIn('marina@duvik.dev');
+  await page.getByText('Olá, Marina', { exact: true }).waitFor(WAIT);
+  await page.getByText('Apto 302').first().waitFor(WAIT);
+  await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  for (const label of ['Início', 'Recados', 'Histórico', 'Ajustes']) {
+    assert.equal(await page.getByRole('tab', { name: new RegExp(`^${label}`) }).count(), 1, label);
+  }
+  assert.equal(await page.title(), 'Início · Duvik');
+  await page.getByTestId('gate-tile-Portão da garagem').waitFor(WAIT);
+  await shot(page, 'home-several-gates');
+  assert.deepEqual(errors, []);
+});
+
+test('a slide with the mouse opens the gate: "Portão liberado" and the countdown on the knob', async () => {
+  const { page, errors } = await signIn('carlos@duvik.dev');
+  await page.getByText('Arraste para destravar', { exact: true }).waitFor(WAIT);
+  await shot(page, 'home-one-gate');
+  // Short of the threshold the knob springs back and nothing is sent.
+  await dragKnob(page, 0.5);
+  await page.waitForTimeout(400);
+  assert.equal(await page.getByText('Portão liberado', { exact: true }).count(), 0);
+  await dragKnob(page, 1);
+  await page.getByText('Portão liberado', { exact: true }).waitFor(WAIT);
+  await page.getByText('Aguarde para destravar de novo', { exact: true }).waitFor(WAIT);
+  const count = Number(await page.getByTestId('slide-knob').innerText());
+  assert.ok(count >= 10 && count <= 12, `countdown ${count}`);
+  await page.getByText('Aberto', { exact: true }).waitFor(WAIT);
+  assert.deepEqual(errors, []);
+});
+
+test('the keyboard opens the gate too: Enter on the focused knob', async () => {
+  const { page } = await signIn('carlos@duvik.dev');
+  await page.getByText('Arraste para destravar', { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: 'Abrir portão' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('Portão liberado', { exact: true }).waitFor(WAIT);
+});
+
+test('a gate that needs the SIP follow-up ends with "Abertura enviada"', async () => {
+  const { page, errors } = await signIn('marina@duvik.dev');
+  await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  await page.getByText('Arraste para abrir · Portão social', { exact: true }).waitFor(WAIT);
+  await dragKnob(page, 1);
+  await page.getByText('Abertura enviada', { exact: true }).waitFor(WAIT);
+  assert.deepEqual(errors, []);
+});
+
+test('a required version published on the control page shows the prompt without "Depois"', async () => {
+  await control('app-version', { latestCode: 9999, minCode: 9999, downloadUrl: 'https://duvik.com.br/app' });
+  const tp = await openPage(fixture.browser, fixture.stack.url);
+  opened.push(tp);
+  const { page } = tp;
+  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
+  await page.getByLabel('E-mail', { exact: true }).fill('carlos@duvik.dev');
+  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByLabel('Senha', { exact: true }).press('Enter');
+  const prompt = page.getByTestId('duvik-update-dialog');
+  await prompt.waitFor(WAIT);
+  await prompt
+    .getByText('Seu app precisa ser atualizado para continuar usando o Duvik com segurança.')
+    .waitFor(WAIT);
+  assert.equal(await prompt.getByRole('button', { name: 'Depois' }).count(), 0);
+  assert.equal(await prompt.getByRole('button', { name: 'Atualizar' }).count(), 1);
+  await shot(page, 'update-required');
+  // Neither Escape nor a tap outside closes it.
+  await page.keyboard.press('Escape');
+  await page.mouse.click(10, 10);
+  await page.waitForTimeout(300);
+  assert.equal(await prompt.count(), 1);
+});
+
+test('a revoked session signs out only after the confirmation', async () => {
+  const { page } = await signIn('carlos@duvik.dev');
+  // One rejected bootstrap alone is not enough: the probe 3 s later succeeds.
+  await control('faults', { method: 'GET', path: '/mobile/bootstrap', status: 401, times: 1 });
+  await page.reload();
+  await page.getByText(/^Olá, /).waitFor(WAIT);
+  await page.waitForTimeout(4_500);
+  assert.equal(await page.getByText(/^Olá, /).count(), 1);
+
+  await control('sessions/revoke', { email: 'carlos@duvik.dev' });
+  await page.reload();
+  await page.getByText(/^Olá, /).waitFor(WAIT);
+  await page.getByText('Sua campainha agora toca no seu celular.').waitFor(WAIT);
+});
+
+test('a dialog takes the keyboard focus, names itself, and Escape closes a dismissible one', async () => {
+  const tp = await openPage(fixture.browser, fixture.stack.url);
+  opened.push(tp);
+  const { page } = tp;
+  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
+  await page.getByLabel('E-mail', { exact: true }).fill('carlos@duvik.dev');
+  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByLabel('Senha', { exact: true }).press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Permissoes do Duvik' });
+  await dialog.waitFor(WAIT);
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, null, WAIT);
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached', ...WAIT });
+});
+
+test('browser Back and Forward move between welcome and login', async () => {
+  const tp = await openPage(fixture.browser, fixture.stack.url);
+  opened.push(tp);
+  const { page } = tp;
+  const welcome = page.getByText('Sua campainha agora toca no seu celular.');
+  await welcome.waitFor(WAIT);
+  assert.equal(await page.title(), 'Duvik');
+  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
+  await page.getByLabel('E-mail', { exact: true }).waitFor(WAIT);
+  assert.match(page.url(), /\/entrar$/);
+  assert.equal(await page.title(), 'Entrar · Duvik');
+  await page.goBack();
+  await welcome.waitFor(WAIT);
+  assert.equal(await page.getByLabel('E-mail', { exact: true }).isVisible(), false);
+  await page.goForward();
+  await page.getByLabel('E-mail', { exact: true }).waitFor({ state: 'visible', ...WAIT });
+  // A reload on the login page keeps it, with the welcome page beneath.
+  await page.reload();
+  await page.getByLabel('E-mail', { exact: true }).waitFor({ state: 'visible', ...WAIT });
+  await page.goBack();
+  await welcome.waitFor(WAIT);
+});
+
+test('signed in, every page has an address and a title; a reload on a pushed page keeps its stack', async () => {
+  const { page, errors } = await signIn('carlos@duvik.dev');
+  await page.getByRole('tab', { name: /^Recados/ }).click();
+  await page.waitForURL(/\/recados$/);
+  assert.equal(await page.title(), 'Recados · Duvik');
+  await page.reload();
+  await page.getByText(/^Olá, /).waitFor({ state: 'attached', ...WAIT });
+  assert.equal(await page.getByRole('tab', { name: /^Recados/ }).getAttribute('aria-selected'), 'true');
+
+  await page.goto(`${fixture.stack.url}/placas`);
+  await page.getByRole('heading', { name: 'Placas' }).waitFor(WAIT);
+  assert.equal(await page.title(), 'Placas · Duvik');
+  await dismissPermissions(page);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByText(/^Olá, /).waitFor(WAIT);
+
+  // A call cannot be taken up from an address: a reload there lands on the home screen.
+  await page.goto(`${fixture.stack.url}/chamada`);
+  await page.getByText(/^Olá, /).waitFor(WAIT);
+  assert.doesNotMatch(page.url(), /chamada/);
+  assert.deepEqual(errors, []);
+});
+
+test('the home tab passes an accessibility audit', async () => {
+  const { page } = await signIn('marina@duvik.dev');
+  await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  await page.addScriptTag({ path: resolve('node_modules/axe-core/axe.min.js') });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      globalThis as unknown as { axe: { run(o: object): Promise<{ violations: { id: string }[] }> } }
+    ).axe;
+    const result = await axe.run({ runOnly: ['wcag2a', 'wcag2aa'] });
+    return result.violations.map((v) => v.id);
+  });
+  assert.deepEqual(violations, []);
+});
+
+test('no gates and no line yet', async () => {
+  const diego = await signIn('diego@duvik.dev');
+  await diego.page.getByText('Convide quem mora com você').waitFor(WAIT);
+  await diego.page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  await shot(diego.page, 'home-no-gates');
+  const bruna = await signIn('bruna@duvik.dev');
+  await bruna.page.getByText('Ativar placa', { exact: true }).waitFor(WAIT);
+  await bruna.page.getByTestId('home-status').getByText('Sua placa está a caminho').waitFor(WAIT);
+  await shot(bruna.page, 'home-no-line');
+});
