@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { findKamailio } from '../../devserver/src/sip';
+import { ANSWER_ELSEWHERE_REFUSED, findKamailio, SYSTEM_SCREEN_REFUSED } from '../../devserver/src/sip';
 import { startStack } from '../../devserver/src/stack';
 import { launchBrowser, type TestPage } from '../support/browser';
 import {
@@ -259,6 +259,32 @@ test('two phones of a household ring; the one that does not answer ends "answere
   const types = (await events(marina)).slice(fromM).map((e) => (e.args as { type: string }).type);
   assert.ok(!types.includes('active'), `the other phone never connects: ${types.join(', ')}`);
   await ok(rafael, 'hangup');
+});
+
+test('the control page’s stand-ins for other phones refuse on real SIP and say what to do', {
+  skip,
+}, async () => {
+  const page = await phone((await signIn(MARINA)).sip);
+  const from = await eventCount(page);
+  const { callId } = await ring('Visitante');
+  await waitForEvent(page, 'incoming', from);
+  const cases: Array<[string, string]> = [
+    ['answer-elsewhere', ANSWER_ELSEWHERE_REFUSED],
+    ['answer-on-system-screen', SYSTEM_SCREEN_REFUSED],
+  ];
+  for (const [route, message] of cases) {
+    const reply = await fetch(`${stack.url}/dev/api/${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ callId }),
+    });
+    assert.equal(reply.status, 409, route);
+    assert.deepEqual(await reply.json(), { message });
+  }
+  // The call rings on as before.
+  const calls = (await json<{ calls: Array<{ callId: string; state: string }> }>('/dev/api/calls')).calls;
+  assert.equal(calls.find((c) => c.callId === callId)?.state, 'ringing');
+  await ok(page, 'hangup');
 });
 
 test('a door-opening call to the door extension reaches the door station', { skip }, async () => {
