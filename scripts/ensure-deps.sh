@@ -21,19 +21,26 @@ if [ "${1:-}" = "--browser" ]; then
     $SUDO apt-get install -y -qq chromium >/dev/null
   fi
 
+  # Optional: without Kamailio the real-SIP tests are skipped and npm start keeps the simulated switch;
+  # without ip (iproute2) scripts/loopback-netns.sh cannot bring up a loopback-only namespace.
+  sip_packages=""
   if [ ! -x /usr/sbin/kamailio ] || ! ls /usr/lib/*/kamailio/modules/websocket.so >/dev/null 2>&1; then
-    # Optional: without it the real-SIP tests are skipped and npm start keeps the simulated switch.
-    echo "==> installing Debian's kamailio and kamailio-websocket-modules for real SIP"
+    sip_packages="kamailio kamailio-websocket-modules"
+  fi
+  command -v ip >/dev/null 2>&1 || sip_packages="$sip_packages iproute2"
+  if [ -n "$sip_packages" ]; then
+    echo "==> installing Debian's$sip_packages for real SIP"
     if [ "$(id -u)" = 0 ]; then SUDO=""; elif command -v sudo >/dev/null 2>&1; then SUDO="sudo"; else SUDO="none"; fi
     if [ "$SUDO" = none ]; then
-      echo "warning: kamailio is missing and cannot be installed without root: apt-get install kamailio kamailio-websocket-modules" >&2
+      echo "warning: cannot install without root: apt-get install$sip_packages" >&2
     else
       export DEBIAN_FRONTEND=noninteractive
-      if $SUDO apt-get update -qq && $SUDO apt-get install -y -qq --no-install-recommends kamailio kamailio-websocket-modules >/dev/null; then
+      # shellcheck disable=SC2086
+      if $SUDO apt-get update -qq && $SUDO apt-get install -y -qq --no-install-recommends $sip_packages >/dev/null; then
         # Only the binary is used; the packaged service stays off.
         if command -v systemctl >/dev/null 2>&1; then $SUDO systemctl disable --now kamailio >/dev/null 2>&1 || true; fi
       else
-        echo "warning: installing kamailio failed; the real-SIP tests will be skipped" >&2
+        echo "warning: installing$sip_packages failed; the real-SIP tests may be skipped" >&2
       fi
     fi
   fi
