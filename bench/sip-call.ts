@@ -1,12 +1,17 @@
 // Real-SIP call timing on this machine: the development stack with Kamailio and the door station,
 // the web build's JsSIP peer in headless Chromium. Over 20 calls it prints the median (and spread)
 // of ring → "incoming" event and of answer → first remote video frame painted on the call's
-// canvas. Goal: answer → first frame ≤ 250 ms on loopback.
+// canvas; then, in the exported web app (dist/ built for E2E_PORT), SIP INVITE on the app's socket →
+// incoming-call dialog painted. Goal: answer → first frame ≤ 250 ms on loopback.
 // Run: npm run bench:sip (inside a loopback-only network namespace when the machine allows it).
+import { existsSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
 import { findKamailio } from '../devserver/src/sip';
 import { startStack } from '../devserver/src/stack';
 import { launchBrowser } from '../e2e/support/browser';
+import { signInResident } from '../e2e/support/callApp';
 import { bundlePeer, eventCount, ok, openPeerPage, waitForEvent } from '../e2e/support/peerPage';
+import { ringTimingScript } from './dialogTiming';
 
 const CALLS = 20;
 const GOAL_MS = 250;
@@ -23,7 +28,8 @@ async function main(): Promise<void> {
     console.log('Kamailio is not installed: bash scripts/ensure-deps.sh --browser');
     return;
   }
-  const stack = await startStack({ port, quiet: true, sip: 'kamailio' });
+  const webDir = existsSync('dist/index.html') ? 'dist' : undefined;
+  const stack = await startStack({ port, quiet: true, sip: 'kamailio', webDir });
   const browser = await launchBrowser();
   try {
     await stack.sipSwitch!.doorReady();
@@ -83,11 +89,41 @@ async function main(): Promise<void> {
     console.log(
       `  answer -> first remote frame drawn: ${stats(answerToFrame)} (${verdict} the ${GOAL_MS} ms goal)`,
     );
-    console.log('  "incoming" -> dialog painted:       not measured here (needs the calls screen)');
     await tp.context.close();
+    if (webDir) {
+      const painted = await inviteToDialog(browser, stack.url);
+      console.log(`  INVITE -> dialog painted (app):      ${stats(painted)}`);
+    } else {
+      console.log('  INVITE -> dialog painted: skipped, needs the web export in dist/ built for E2E_PORT');
+    }
   } finally {
     await browser.close();
     await stack.close();
+  }
+}
+
+/** The exported app signed in on real SIP: each ring's INVITE on its socket to the dialog painted. */
+async function inviteToDialog(browser: Browser, url: string): Promise<number[]> {
+  const tp = await signInResident(browser, url, 'marina@duvik.dev', {
+    initScript: ringTimingScript(/^INVITE /),
+  });
+  const page = tp.page;
+  try {
+    for (let i = 0; i < CALLS; i += 1) {
+      await fetch(`${url}/dev/api/ring`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ callerName: `Visita ${i + 1}` }),
+      });
+      await page.getByTestId('incoming-call-dialog').waitFor({ timeout: 10_000 });
+      await page.waitForFunction('window.ringTimes.at(-1)?.painted != null');
+      await page.getByRole('button', { name: 'Recusar', exact: true }).click();
+      await page.getByTestId('incoming-call-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.waitForTimeout(300);
+    }
+    return (await page.evaluate('window.ringTimes.map((r) => r.painted - r.incoming)')) as number[];
+  } finally {
+    await tp.context.close();
   }
 }
 

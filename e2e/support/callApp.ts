@@ -64,7 +64,7 @@ export async function signInResident(
   browser: Browser,
   base: string,
   email: string,
-  options: { clock?: boolean } = {},
+  options: { clock?: boolean; initScript?: string } = {},
 ): Promise<TestPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -83,6 +83,7 @@ export async function signInResident(
       return original.call(this);
     };
   });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
   const errors: string[] = [];
