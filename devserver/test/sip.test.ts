@@ -3,7 +3,7 @@
 // door station's synthetic camera.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -12,6 +12,19 @@ import { findKamailio, Kamailio } from '../src/sip/kamailio';
 import { type KamailioSettings, kamailioConfig } from '../src/sip/kamailioConfig';
 
 const install = findKamailio();
+
+/** Processes whose command line mentions `text` (from /proc: a fresh machine may lack pgrep). */
+function processesWith(text: string): number {
+  let count = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(text)) count += 1;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return count;
+}
 const noKamailio = install ? false : 'Kamailio with its WebSocket modules is not installed';
 
 const settings: KamailioSettings = {
@@ -70,11 +83,11 @@ describe('Kamailio process', () => {
       assert.match(k.wsUrl, /^ws:\/\/127\.0\.0\.1:\d+$/);
       assert.deepEqual(await k.contacts(), []);
       const url = k.wsUrl;
-      const alive = () => spawnSync('pgrep', ['-f', k.dir], { encoding: 'utf8' }).stdout.trim();
-      assert.notEqual(alive(), '', 'Kamailio runs with its own folder');
+      const alive = () => processesWith(k.dir);
+      assert.notEqual(alive(), 0, 'Kamailio runs with its own folder');
       await k.stop();
       assert.equal(k.running, false);
-      assert.equal(alive(), '', 'no Kamailio process is left');
+      assert.equal(alive(), 0, 'no Kamailio process is left');
       await assert.rejects(fetch(url.replace('ws:', 'http:')), 'nothing listens any more');
       await k.start();
       assert.equal(k.wsUrl, url, 'a restart keeps the address');
