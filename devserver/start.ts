@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { DEMO } from './src/seed';
 import { HOME_DEMO } from './src/seedHome';
+import { PLATE_ON_THE_WAY } from './src/seedPlateOnTheWay';
 import { ENABLE_REAL_SIP, findKamailio } from './src/sip';
 import { startStack } from './src/stack';
 
@@ -74,10 +75,12 @@ ${sipLine}
     ${DEMO.buildingOwner.padEnd(20)} titular do Edifício Primavera (unidades, moradores, placas)
     ${DEMO.newUser.padEnd(20)} conta nova, ramal SIP ainda vazio
     ${HOME_DEMO.noGates.padEnd(20)} casa com ramal e sem portão (convites e atalhos no início)
+    ${PLATE_ON_THE_WAY.resident.padEnd(20)} placa a caminho: o ramal chega ao ativar a placa ${PLATE_ON_THE_WAY.plate}
 
   Convite / invitation code:     ${DEMO.inviteCode}
   Placa para ativar / plate:     ${DEMO.plate}  código ${DEMO.plateActivationCode}
   Placa extra / extra plate:     ${DEMO.extraPlate}  código ${DEMO.extraPlateActivationCode}
+  Placa do Tiago / Tiago's plate: ${PLATE_ON_THE_WAY.plate}  código ${PLATE_ON_THE_WAY.activationCode}
 
   Códigos de senha aparecem aqui e em ${stack.url}/dev/api/outbox
   Password reset codes are printed here and listed at ${stack.url}/dev/api/outbox

@@ -210,8 +210,8 @@ test('signed in, every page has an address and a title; a reload on a pushed pag
   assert.equal(await page.getByRole('tab', { name: /^Recados/ }).getAttribute('aria-selected'), 'true');
 
   await page.goto(`${fixture.stack.url}/placas`);
-  await page.getByRole('heading', { name: 'Placas' }).waitFor(WAIT);
-  assert.equal(await page.title(), 'Placas · Duvik');
+  await page.getByRole('heading', { name: 'Minhas placas' }).waitFor(WAIT);
+  assert.equal(await page.title(), 'Minhas placas · Duvik');
   await dismissPermissions(page);
   await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByText(/^Olá, /).waitFor(WAIT);

@@ -100,6 +100,9 @@ test('the device log uploaded after sign-in carries no secret', async () => {
 test('a stored entry that no longer decrypts signs the user out instead of failing', async () => {
   const { page, errors, context } = await openPage(fixture.browser, fixture.stack.url);
   await signIn(page);
+  // The home screen stores the token its bootstrap refreshes; tampering before that write lands
+  // would be undone by it. Registered means the bootstrap, and so the write, is done.
+  await page.getByText('Conectado', { exact: true }).waitFor({ timeout: 20_000 });
   // Flip the stored ciphertext: the store must reset, and the app land on the welcome screen.
   await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

@@ -1,6 +1,8 @@
 // Demo data: every screen of the app has something to show right after start.
 import type { Dnd, GateLog, User } from './model';
 import { seedHomeDemo } from './seedHome';
+import { seedInboxExtras } from './seedInbox';
+import { seedPlateOnTheWay } from './seedPlateOnTheWay';
 import type { Store } from './store';
 import { DAY, HOUR, MINUTE, nextMorning } from './time';
 import { hashPassword } from './util';
@@ -227,6 +229,7 @@ export async function seedStore(store: Store): Promise<void> {
   store.readMarks.set(`usr-marina:${ann[2]?.id}`, t - 5 * DAY);
   store.readMarks.set(`usr-marina:${rec[1]?.id}`, t - DAY);
   store.readMarks.set('usr-marina:tkt-0997', t - 7 * DAY);
+  seedInboxExtras(store, DEMO.householdId, 'usr-marina');
 
   // --- Residence split into units -----------------------------------------------------------
   const units: Array<[string, string, string, number]> = [
@@ -253,7 +256,8 @@ export async function seedStore(store: Store): Promise<void> {
     id: 'bld-primavera',
     name: 'Edifício Primavera',
     ownerUserId: 'usr-carlos',
-    maxUnits: 12,
+    // Reachable in two additions, so the limit can be seen.
+    maxUnits: 6,
     instantLines: false,
     householdIds: units.map(([id]) => id),
   });
@@ -351,6 +355,7 @@ export async function seedStore(store: Store): Promise<void> {
   });
 
   await seedHomeDemo(store, DEMO.password);
+  await seedPlateOnTheWay(store, DEMO.password);
 
   store.appVersion = {
     android: { latestCode: 1, minCode: 1, downloadUrl: 'https://duvik.com.br/app' },

@@ -419,7 +419,20 @@ export class Store implements CallSwitchHost {
     const plate = this.checkPlate(plateText, activationCode);
     plate.householdId = householdId;
     plate.claimedAt = this.now();
+    this.provisionLine(householdId);
     return plate;
+  }
+
+  /** A home without any line gets its lines when its first plate is linked. */
+  private provisionLine(householdId: string): void {
+    const residents = this.residentsOf(householdId);
+    if (residents.some((u) => u.extension !== '')) return;
+    for (const u of residents) {
+      u.extension = this.nextExtension();
+      u.sipPassword = newToken().slice(0, 16);
+    }
+    const h = this.household(householdId);
+    h.lineReadyAt = Math.min(h.lineReadyAt, this.now());
   }
 
   platesOf(householdId: string): Plate[] {

@@ -92,7 +92,7 @@ describe('resident day', () => {
     assert.deepEqual([later[0]?.method, later[0]?.isSuccess], ['tuya', true]);
 
     const inbox = await api.fetchInbox(session);
-    assert.deepEqual([inbox.announcements.length, inbox.recados.length, inbox.support.length], [3, 2, 2]);
+    assert.deepEqual([inbox.announcements.length, inbox.recados.length, inbox.support.length], [4, 3, 2]);
     assert.deepEqual(
       [inbox.unreadAnnouncements, inbox.unreadRecados, inbox.unreadSupport, inbox.unreadTotal],
       [2, 1, 1, 4],
@@ -109,7 +109,7 @@ describe('resident day', () => {
     assert.ok(first);
     await api.deleteRecado(session, first.id);
     await api.deleteRecado(session, first.id); // 404 counts as deleted
-    assert.equal((await api.fetchInbox(session)).recados.length, 1);
+    assert.equal((await api.fetchInbox(session)).recados.length, 2);
   });
 
   test('a wrong password and a revoked session', async () => {
@@ -955,6 +955,7 @@ describe('inbox', () => {
         ['Manutenção do elevador', 'maintenance', 'condominium', false, 2 * HOUR],
         ['Nova versão do app', 'update', 'all', false, 3 * DAY],
         ['Portão da garagem', 'alert', 'condominium', true, 6 * DAY],
+        ['Coleta seletiva', 'info', 'condominium', true, 10 * DAY],
       ],
     );
     assert.deepEqual(
@@ -962,6 +963,13 @@ describe('inbox', () => {
       [
         ['Entregador Loggi', '(61) 98888-1212', 'Deixei a encomenda na portaria.', false, 40 * MINUTE],
         ['Visitante', null, 'Passei para entregar o bolo, volto amanhã.', true, DAY + 3 * HOUR],
+        [
+          'Seu Antônio (jardineiro)',
+          '+55 61 99123-4567',
+          'Volto na segunda para podar as árvores da frente. Qualquer coisa me chame.',
+          true,
+          3 * DAY,
+        ],
       ],
     );
     assert.deepEqual(
@@ -1032,7 +1040,7 @@ describe('inbox', () => {
     await api.deleteRecado(marina, 'rec/que não existe');
     assert.deepEqual(
       (await api.fetchInbox(marina)).recados.map((r) => r.visitorName),
-      ['Entregador Loggi', 'Visitante'],
+      ['Entregador Loggi', 'Visitante', 'Seu Antônio (jardineiro)'],
     );
   });
 });
@@ -1159,7 +1167,7 @@ describe('building', () => {
 
   test('as the demo data has it', async () => {
     const b = await api.fetchBuilding(await signIn(DEMO.buildingOwner));
-    assert.deepEqual([b.name, b.maxUnits, b.instantLines], ['Edifício Primavera', 12, false]);
+    assert.deepEqual([b.name, b.maxUnits, b.instantLines], ['Edifício Primavera', 6, false]);
     assert.deepEqual(units(b), [
       ['Apto 101', true, true, 0, [['Carlos Mendes', DEMO.buildingOwner, true]]],
       [
@@ -1274,7 +1282,7 @@ describe('building', () => {
       b = await api.addBuildingUnit(carlos, 'Sala', String(100 + b.units.length));
     await expectFailure(
       api.addBuildingUnit(carlos, 'Sala', '999'),
-      'O limite é de 12 unidades pelo app. Fale com o suporte.',
+      'O limite é de 6 unidades pelo app. Fale com o suporte.',
       'limit',
     );
   });

@@ -111,7 +111,7 @@ describe('control API with a recording call switch', () => {
     assert.equal((await call('GET', '/mobile/bootstrap', { token })).status, 401, 'sessions are gone');
     const fresh = await signIn(call);
     const inbox = await call('GET', '/mobile/account/inbox', { token: fresh });
-    assert.equal((at(inbox.json, 'data.recados') as unknown[]).length, 2);
+    assert.equal((at(inbox.json, 'data.recados') as unknown[]).length, 3);
     const again = await call('POST', '/public/signup/invite', {
       body: {
         code: DEMO.inviteCode,

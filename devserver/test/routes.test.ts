@@ -835,7 +835,7 @@ describe('inbox', () => {
     const marina = await signIn(call);
     const rafael = await signIn(call, DEMO.member);
     const box = await inbox(marina);
-    assert.deepEqual([box.announcements.length, box.recados.length, box.support.length], [3, 2, 2]);
+    assert.deepEqual([box.announcements.length, box.recados.length, box.support.length], [4, 3, 2]);
     assert.deepEqual([unread(box.announcements), unread(box.recados), unread(box.support)], [2, 1, 1]);
 
     const ids = box.announcements.filter((a) => a.readAt === null).map((a) => a.id);
@@ -852,7 +852,7 @@ describe('inbox', () => {
       [0, 0, 0],
     );
     const theirs = await inbox(rafael);
-    assert.equal(unread(theirs.recados), 2, 'Rafael has not read them');
+    assert.equal(unread(theirs.recados), 3, 'Rafael has not read them');
     assert.equal(theirs.support.length, 0, 'support replies belong to who opened the ticket');
   });
 

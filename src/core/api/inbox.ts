@@ -38,6 +38,11 @@ export class InboxAnnouncement {
     Object.freeze(this);
   }
 
+  /** A copy marked read. */
+  withRead(): InboxAnnouncement {
+    return new InboxAnnouncement({ ...this, read: true });
+  }
+
   static fromJson(json: JsonObject, now: Now = currentTime): InboxAnnouncement {
     return new InboxAnnouncement({
       id: readString(json.id),
@@ -76,6 +81,11 @@ export class VisitorRecado {
     Object.freeze(this);
   }
 
+  /** A copy marked read. */
+  withRead(): VisitorRecado {
+    return new VisitorRecado({ ...this, read: true });
+  }
+
   static fromJson(json: JsonObject, now: Now = currentTime): VisitorRecado {
     return new VisitorRecado({
       id: readString(json.id),
@@ -111,6 +121,11 @@ export class SupportReply {
     this.repliedAt = new Date(fields.repliedAt.getTime());
     this.read = fields.read;
     Object.freeze(this);
+  }
+
+  /** A copy marked read. */
+  withRead(): SupportReply {
+    return new SupportReply({ ...this, read: true });
   }
 
   static fromJson(json: JsonObject, now: Now = currentTime): SupportReply {

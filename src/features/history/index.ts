@@ -1,13 +1,12 @@
-// Placeholder surface of the history feature; the history work replaces the body, keeping this signature.
-import type { ReactNode } from 'react';
-import type { DuvikApi } from '../../core/api';
-import type { Session } from '../../core/storage';
+// The history feature: the tab of gate events, with its own state.
 
-export interface HistoryTabProps {
-  api: DuvikApi;
-  session: Session;
-}
-
-export function HistoryTab(_props: HistoryTabProps): ReactNode {
-  return null;
-}
+export { HistoryTab, type HistoryTabProps, HistoryView } from './HistoryTab';
+export { HISTORY_LOAD_FAILED, HistoryController, type HistoryState } from './historyController';
+export {
+  dayLabel,
+  groupByDay,
+  methodLabel,
+  resultPresentation,
+  timeLabel,
+  todaysOpenings,
+} from './historyLabels';

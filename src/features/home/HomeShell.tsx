@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../../core/api';
@@ -7,7 +7,7 @@ import type { Session } from '../../core/storage';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
 import { SettingsTab } from '../account';
 import { HistoryTab } from '../history';
-import { InboxTab } from '../inbox';
+import { confirmWithDialogs, InboxTab } from '../inbox';
 import { Icon, type IconName } from './cards/icons';
 import { selectedGateOf } from './gates';
 import { HomeTab } from './HomeTab';
@@ -77,6 +77,7 @@ const InboxPane = memo(function InboxPane({ controller }: PaneProps) {
     error: state.inboxError,
   }));
   const actions = controller.inboxActions;
+  const confirm = useMemo(() => confirmWithDialogs(controller.deps.dialogs), [controller]);
   return (
     <InboxTab
       inbox={s.inbox}
@@ -85,6 +86,8 @@ const InboxPane = memo(function InboxPane({ controller }: PaneProps) {
       onRefresh={actions.loadInbox}
       onDeleteRecado={actions.deleteRecado}
       onOpenAnnouncement={actions.openAnnouncement}
+      confirm={confirm}
+      links={controller.deps.links}
     />
   );
 });

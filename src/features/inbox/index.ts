@@ -1,30 +1,10 @@
-// Placeholder surface of the inbox feature; the inbox work replaces the bodies, keeping these signatures.
-import type { ReactNode } from 'react';
-import type { InboxAnnouncement, InboxData, VisitorRecado } from '../../core/api';
-
-export interface InboxTabProps {
-  inbox: InboxData | null;
-  loading: boolean;
-  error: string | null;
-  onRefresh: () => void | Promise<void>;
-  onDeleteRecado: (recado: VisitorRecado) => void | Promise<void>;
-  onOpenAnnouncement: (announcement: InboxAnnouncement) => void;
-}
-
-export function InboxTab(_props: InboxTabProps): ReactNode {
-  return null;
-}
-
-export interface AnnouncementCardProps {
-  announcement: InboxAnnouncement;
-  compact?: boolean;
-  onPress: () => void;
-  onDismiss?: () => void;
-}
-
-export function AnnouncementCard(_props: AnnouncementCardProps): ReactNode {
-  return null;
-}
-
-/** Opens the announcement's detail sheet and returns at once. */
-export function showAnnouncementSheet(_announcement: InboxAnnouncement): void {}
+// The inbox feature: the tab's view, its cards and the announcement sheet. Views take data and actions.
+export { AnnouncementCard, type AnnouncementCardProps } from './AnnouncementCard';
+export { AnnouncementSheet, showAnnouncementSheet } from './announcementSheet';
+export { type AnnouncementStyle, announcementStyle } from './announcementStyle';
+export { type Confirm, type ConfirmRequest, confirmWithDialogs } from './confirm';
+export { InboxTab, type InboxTabProps } from './InboxTab';
+export { inboxTimeLabel } from './inboxTimeLabel';
+export { RecadoCard, type RecadoCardProps } from './RecadoCard';
+export { dialUrl, recadoDigits, whatsAppUrl } from './recadoContact';
+export { SupportReplyCard } from './SupportReplyCard';

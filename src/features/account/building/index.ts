@@ -1,7 +1,3 @@
-// Placeholder until the building page is built; keep the exported name and props.
-import type { ReactNode } from 'react';
-import type { AccountPageProps } from '../pageProps';
-
-export function BuildingPage(_props: AccountPageProps): ReactNode {
-  return null;
-}
+export { BuildingPage, type BuildingPageProps } from './BuildingPage';
+export { type Confirm, type ConfirmRequest, confirm } from './confirmDialog';
+export { type Toast, toast } from './toast';

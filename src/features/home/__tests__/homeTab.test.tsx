@@ -106,21 +106,30 @@ test('before the bootstrap: the unit card waits and no gate or invite card shows
   expect(screen.queryByText('Convide quem mora com você')).toBeNull();
 });
 
-test('only two announcements are handed to the cards', () => {
+test('only the first two announcements show, compact, and each can be dismissed or opened', () => {
   const announcements = [1, 2, 3].map((i) =>
     InboxAnnouncement.fromJson({
       id: `a${i}`,
       title: `Aviso ${i}`,
-      body: 'x',
+      body: `Texto ${i}`,
       startsAt: '2026-01-01T00:00:00Z',
     } as never),
   );
-  // The placeholder card draws nothing; the tab must still hand over only the first two.
-  const spy = jest.spyOn(require('../../inbox'), 'AnnouncementCard');
-  render(<HomeTab {...props({ announcements })} />);
-  const shown = spy.mock.calls.map((c) => (c[0] as { announcement: InboxAnnouncement }).announcement.id);
-  expect([...new Set(shown)]).toEqual(['a1', 'a2']);
-  spy.mockRestore();
+  const onDismissAnnouncement = jest.fn();
+  const onOpenAnnouncement = jest.fn();
+  render(<HomeTab {...props({ announcements, onDismissAnnouncement, onOpenAnnouncement })} />);
+  expect(screen.getByText('Aviso 1')).toBeTruthy();
+  expect(screen.getByText('Aviso 2')).toBeTruthy();
+  expect(screen.queryByText('Aviso 3')).toBeNull();
+  // Compact: no time under the body.
+  expect(screen.queryByText(/^\d\d\/\d\d, /)).toBeNull();
+
+  const dismiss = screen.getAllByRole('button', { name: 'Dispensar' });
+  expect(dismiss).toHaveLength(2);
+  fireEvent.press(dismiss[1] as (typeof dismiss)[number]);
+  expect(onDismissAnnouncement).toHaveBeenCalledWith(announcements[1]);
+  fireEvent.press(screen.getByRole('button', { name: /Aviso 1/ }));
+  expect(onOpenAnnouncement).toHaveBeenCalledWith(announcements[0]);
 });
 
 describe('slide control', () => {

@@ -1,0 +1,66 @@
+import { Text, View } from 'react-native';
+import type { DuvikApi } from '../../../core/api';
+import { showDuvikSheet } from '../../../core/sheets';
+import { useController } from '../../../core/state';
+import type { Session } from '../../../core/storage';
+import { DuvikTheme } from '../../../core/theme';
+import { AuthErrorText, AuthField, Gap } from '../../auth/authForms';
+import { sheetStyles, useFocusOnOpen } from '../building/RenameSheet';
+import { FilledButton } from '../building/ui';
+import { AddPlateController } from './platesController';
+
+export interface AddPlateSheetProps {
+  api: Pick<DuvikApi, 'claimPlate'>;
+  session: Session;
+  /** Closes the sheet with the plate just linked. */
+  onDone: (plate: string) => void;
+}
+
+const theme = DuvikTheme.light();
+
+export function AddPlateSheet({ api, session, onDone }: AddPlateSheetProps) {
+  const [c, s] = useController(() => new AddPlateController({ api, session, close: onDone }));
+  const plateRef = useFocusOnOpen();
+  const codeRef = useFocusOnOpen(false);
+  return (
+    <View style={sheetStyles.body} role="form" aria-label="Adicionar placa">
+      <Text style={[theme.text.titleLarge, { marginBottom: 18 }]} role="heading">
+        Adicionar placa
+      </Text>
+      <AuthField
+        label="Número da placa"
+        value={s.plate}
+        onChangeText={c.setPlate}
+        keyboard="number"
+        action="next"
+        inputRef={plateRef}
+        onSubmit={() => codeRef.current?.focus()}
+      />
+      <AuthField
+        label="Código de ativação (XXXX-XXXX)"
+        value={s.activationCode}
+        onChangeText={c.setActivationCode}
+        capitalization="characters"
+        action="done"
+        inputRef={codeRef}
+        onSubmit={c.submit}
+      />
+      <AuthErrorText message={s.error} />
+      <Gap size={16} />
+      <FilledButton label={s.busy ? 'Adicionando...' : 'Adicionar'} busy={s.busy} onPress={c.submit} />
+    </View>
+  );
+}
+
+/**
+ * Opens the add sheet; completes with the linked plate's number, or undefined when dismissed.
+ * The shared sheet frame sizes itself to its content and rises with the keyboard.
+ */
+export function showAddPlateSheet(
+  api: Pick<DuvikApi, 'claimPlate'>,
+  session: Session,
+): Promise<string | undefined> {
+  return showDuvikSheet<string>((sheet) => (
+    <AddPlateSheet api={api} session={session} onDone={(plate) => sheet.close(plate)} />
+  ));
+}
