@@ -20,6 +20,7 @@ import {
 import { type StackFixture, stackFixture } from '../support/stack';
 
 const RESIDENT = 'marina@duvik.dev';
+const HOUSEMATE = 'rafael@duvik.dev';
 const CONNECTION_LOST = 'Conexão com a portaria perdida';
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -51,8 +52,8 @@ afterEach(async () => {
   }
 });
 
-async function signIn(): Promise<Page> {
-  const tp = await signInResident(fixture!.browser, base(), RESIDENT);
+async function signIn(email = RESIDENT): Promise<Page> {
+  const tp = await signInResident(fixture!.browser, base(), email);
   opened.push(tp);
   return tp.page;
 }
@@ -151,4 +152,27 @@ test('Kamailio stopped: the home screen loses the line, and its reconnect regist
   await page.getByRole('button', { name: 'Recusar', exact: true }).click();
   await waitForLog(base(), callId as string, 'declined');
   assert.equal((await callLog(base(), callId as string)).state, 'ended');
+});
+
+test('two residents of the house ring; the one who answers takes the call, the other sees who did', {
+  skip,
+}, async () => {
+  const marina = await signIn();
+  const rafael = await signIn(HOUSEMATE);
+  const { callId, rung } = await control(base(), 'ring', { email: RESIDENT, callerName: 'Carteiro' });
+  assert.deepEqual([...(rung as string[])].sort(), ['2001', '2002']);
+  await waitForIncomingDialog(marina, 'Carteiro');
+  await waitForIncomingDialog(rafael, 'Carteiro');
+  await rafael.getByRole('button', { name: 'Atender', exact: true }).click();
+  await rafael.getByText('Conectada', { exact: true }).waitFor(WAIT);
+  await marina
+    .getByTestId('duvik-notice')
+    .getByText('Alguém da sua casa já atendeu esta chamada.', { exact: true })
+    .waitFor(WAIT);
+  await marina.getByTestId('incoming-call-dialog').waitFor({ state: 'detached', ...WAIT });
+  await marina.getByText(READY, { exact: true }).waitFor(WAIT);
+  assert.equal((await waitForLog(base(), callId as string, 'answer')).answeredBy, '2002');
+  await rafael.getByRole('button', { name: 'Encerrar', exact: true }).click();
+  await rafael.getByText(READY, { exact: true }).waitFor(WAIT);
+  await waitForLog(base(), callId as string, 'hangup');
 });
