@@ -7,6 +7,7 @@ process.env.TZ = 'America/Sao_Paulo';
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest.afterEnv.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   clearMocks: true,
 };

@@ -8,6 +8,8 @@ import { ENABLE_REAL_SIP, findKamailio } from './src/sip';
 import { startStack } from './src/stack';
 
 const HOST = '127.0.0.1';
+// Its own folder: the browser tests export to dist/, and a second export must not blank an app being served.
+const WEB_DIR = 'dist-start';
 
 function fail(message: string): never {
   console.error(`\n${message}\n`);
@@ -37,7 +39,7 @@ async function main(): Promise<void> {
 
   const apiBase = `http://${HOST}:${port}`;
   console.log(`Exportando o app web para ${apiBase} ... / Exporting the web app for ${apiBase} ...`);
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBase },
   });
@@ -54,7 +56,7 @@ async function main(): Promise<void> {
   const stack = await startStack({
     port,
     host: HOST,
-    webDir: 'dist',
+    webDir: WEB_DIR,
     sip: kamailio ? 'kamailio' : 'simulated',
   }).catch((err: Error) => fail(err.message));
   const sipLine = stack.sipSwitch
@@ -81,6 +83,11 @@ ${sipLine}
   Placa para ativar / plate:     ${DEMO.plate}  código ${DEMO.plateActivationCode}
   Placa extra / extra plate:     ${DEMO.extraPlate}  código ${DEMO.extraPlateActivationCode}
   Placa do Tiago / Tiago's plate: ${PLATE_ON_THE_WAY.plate}  código ${PLATE_ON_THE_WAY.activationCode}
+
+  O convite e as placas valem uma vez. Para restaurar os dados de demonstração, use "Restaurar dados de
+  demonstração" em ${stack.url}/dev ou reinicie o npm start (cada início parte dos dados de demonstração).
+  The invitation and the plates work once. To restore the demo data, press "Restaurar dados de
+  demonstração" at ${stack.url}/dev or restart npm start (every start begins with the demo data).
 
   Códigos de senha aparecem aqui e em ${stack.url}/dev/api/outbox
   Password reset codes are printed here and listed at ${stack.url}/dev/api/outbox

@@ -103,6 +103,21 @@ test('signs in with the demo resident and reaches the home screen', async () => 
   assert.equal(await email.getAttribute('autocomplete'), 'email');
   assert.equal(await password.getAttribute('autocomplete'), 'current-password');
   assert.equal(await password.getAttribute('type'), 'password');
+  // A real form holds the pair, as password managers expect.
+  assert.equal(
+    await email.evaluate(
+      (e, other) => e.closest('form') !== null && e.closest('form') === other.closest('form'),
+      await password.elementHandle(),
+    ),
+    true,
+  );
+  // The focused field's border is 1.5 px: a 1 px border and a half-pixel inner ring in the brand green.
+  await email.focus();
+  const ring = await email.evaluate((e) => {
+    const style = getComputedStyle(e);
+    return [style.borderTopWidth, style.borderTopColor, style.boxShadow];
+  });
+  assert.deepEqual(ring, ['1px', 'rgb(14, 122, 66)', 'rgb(14, 122, 66) 0px 0px 0px 0.5px inset']);
   await email.fill(`  ${DEMO_RESIDENT} `);
   await password.fill(DEMO_PASSWORD);
   await password.press('Enter');

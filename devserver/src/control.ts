@@ -8,12 +8,6 @@ import { DEMO } from './seed';
 import type { Store } from './store';
 import { bodyObject, HttpError, isRecord, optionalText, textField } from './util';
 
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
-
 export interface ControlDeps {
   store: Store;
   faults: FaultTable;
@@ -21,27 +15,7 @@ export interface ControlDeps {
 }
 
 export function registerControl(app: FastifyInstance, { store, faults, callSwitch }: ControlDeps): void {
-  app.addHook('onRequest', async (request) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (path !== '/dev' && !path.startsWith('/dev/')) return;
-    if (!isLoopback(request.socket.remoteAddress)) {
-      throw new HttpError(403, 'Controle disponível só em 127.0.0.1.');
-    }
-    // A web page open in the same browser must not drive these routes: no other host name (DNS rebinding),
-    // no other origin, and changes only as JSON (which a cross-site page cannot send without a preflight).
-    const hostName = (request.headers.host ?? '').replace(/:\d+$/, '');
-    if (!LOOPBACK_NAMES.has(hostName)) throw new HttpError(403, 'Controle disponível só em 127.0.0.1.');
-    const origin = request.headers.origin;
-    if (origin !== undefined && origin !== `http://${request.headers.host}`) {
-      throw new HttpError(403, 'Origem não permitida para o controle.');
-    }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      const type = request.headers['content-type'] ?? '';
-      if (!type.startsWith('application/json'))
-        throw new HttpError(415, 'Envie os dados como application/json.');
-    }
-  });
-
+  // The guards of ./guard refuse foreign hosts, origins and non-JSON changes before these routes run.
   app.get('/dev', async (_request, reply) => reply.type('text/html; charset=utf-8').send(CONTROL_PAGE));
 
   const householdOf = (body: Record<string, unknown>): string => {

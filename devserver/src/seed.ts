@@ -1,4 +1,5 @@
 // Demo data: every screen of the app has something to show right after start.
+import { randomBytes } from 'node:crypto';
 import type { Dnd, GateLog, User } from './model';
 import { seedHomeDemo } from './seedHome';
 import { seedInboxExtras } from './seedInbox';
@@ -44,6 +45,18 @@ function seedHash(email: string): Promise<string> {
   return h;
 }
 
+// The demo lines' SIP passwords are drawn once per start, so no pattern gives them away; the bootstrap
+// hands them to the signed-in phone as usual.
+const sipPasswords = new Map<string, string>();
+export function demoSipPassword(extension: string): string {
+  let password = sipPasswords.get(extension);
+  if (password === undefined) {
+    password = randomBytes(12).toString('base64url');
+    sipPasswords.set(extension, password);
+  }
+  return password;
+}
+
 export async function seedStore(store: Store): Promise<void> {
   const t = store.now();
 
@@ -75,7 +88,7 @@ export async function seedStore(store: Store): Promise<void> {
     householdId: DEMO.householdId,
     owner: true,
     extension: '2001',
-    sipPassword: 'sip-marina-2001',
+    sipPassword: demoSipPassword('2001'),
     canOpenGate: true,
   });
   await user({
@@ -86,7 +99,7 @@ export async function seedStore(store: Store): Promise<void> {
     householdId: DEMO.householdId,
     owner: false,
     extension: '2002',
-    sipPassword: 'sip-rafael-2002',
+    sipPassword: demoSipPassword('2002'),
     canOpenGate: true,
   });
   await user({
@@ -97,7 +110,7 @@ export async function seedStore(store: Store): Promise<void> {
     householdId: DEMO.householdId,
     owner: false,
     extension: '2003',
-    sipPassword: 'sip-helena-2003',
+    sipPassword: demoSipPassword('2003'),
     canOpenGate: false,
     // Skipped on weeknights.
     dnd: {
@@ -275,7 +288,7 @@ export async function seedStore(store: Store): Promise<void> {
       householdId,
       owner,
       extension,
-      sipPassword: `sip-${extension}`,
+      sipPassword: demoSipPassword(extension),
       canOpenGate: true,
     });
     store.households.get(householdId)?.ringOrder.push(id);

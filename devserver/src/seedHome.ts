@@ -1,4 +1,5 @@
 // Demo data for the home screen's cases that the main seed does not cover.
+import { demoSipPassword } from './seed';
 import type { Store } from './store';
 import { DAY } from './time';
 import { hashPassword } from './util';
@@ -33,7 +34,7 @@ export async function seedHomeDemo(store: Store, password: string): Promise<void
     householdId: 'hh-diego',
     owner: true,
     extension: '2201',
-    sipPassword: 'sip-diego-2201',
+    sipPassword: demoSipPassword('2201'),
     canOpenGate: false,
     dnd: { enabled: false, mode: 'always', daysOfWeek: [], startMinute: null, endMinute: null },
     passwordHash: await diegoHash,

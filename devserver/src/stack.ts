@@ -1,18 +1,19 @@
 // The development stack: API, call switch, control page and (optionally) the exported web app, on one origin.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerApi } from './api';
 import { createCallSwitch } from './call';
 import type { CallSwitch, CallSwitchHost } from './call/contract';
 import { registerControl } from './control';
 import { FaultTable, installFaults } from './faults';
+import { installGuards, isApiPath, isControlPath, requestPath } from './guard';
 import type { OutboxMail } from './model';
 import { DEMO } from './seed';
 import { findKamailio, type SipCallSwitch, startSipSwitch } from './sip';
 import { Store } from './store';
 import { HttpError } from './util';
+import { serveWebApp } from './webApp';
 
 export interface StackOptions {
   port: number;
@@ -43,13 +44,6 @@ export interface Stack {
   sipSwitch: SipCallSwitch | null;
   faults: FaultTable;
   app: FastifyInstance;
-}
-
-/** Paths of the backend; any other GET falls back to the web app. */
-const API_PREFIXES = ['/mobile/', '/auth/', '/public/', '/gate/', '/support', '/dev'];
-
-function isApiPath(path: string): boolean {
-  return API_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p));
 }
 
 export function printMail(mail: OutboxMail): void {
@@ -93,19 +87,21 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     return reply.code(status).send({ message });
   });
 
+  installGuards(app, host);
+
   if (!quiet) {
     // Method, path and status only: never headers, queries or bodies (tokens and passwords travel there).
     app.addHook('onResponse', async (request, reply) => {
+      if (isControlPath(requestPath(request))) return;
       const path = request.url.split('?')[0];
-      if (path?.startsWith('/dev')) return;
       console.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
 
   // Lets the app also be run from the Expo dev server on another port. Not for the control routes.
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (path.startsWith('/dev') || !isApiPath(path)) return;
+    const path = requestPath(request);
+    if (isControlPath(path) || !isApiPath(path)) return;
     reply.header('access-control-allow-origin', '*');
     if (request.method === 'OPTIONS') {
       return reply
@@ -129,7 +125,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       onLog: quiet ? undefined : (text) => console.log(text),
     });
   }
-  const callSwitch = sipSwitch ?? (options.createSwitch ?? createCallSwitch)(store);
+  const callSwitch = sipSwitch ?? (options.createSwitch ?? ((h) => createCallSwitch(h, store.now)))(store);
   registerControl(app, { store, faults, callSwitch });
   if (sipSwitch) {
     const door = sipSwitch;
@@ -143,12 +139,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     if (!existsSync(resolve(root, 'index.html'))) {
       throw new Error(`Web app not found: ${root}/index.html (run "npx expo export --platform web" first).`);
     }
-    await app.register(fastifyStatic, { root, wildcard: false, index: 'index.html' });
+    await serveWebApp(app, root);
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '/';
-    if (root && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path)) {
+    if (root && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(requestPath(request))) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Rota não encontrada.' });

@@ -23,6 +23,7 @@ import type {
 import { seedStore } from './seed';
 import { DAY, LOCAL_OFFSET_MS, MINUTE, nextMorning } from './time';
 import {
+  AttemptLimiter,
   digest,
   HttpError,
   hashPassword,
@@ -93,6 +94,8 @@ export class Store implements CallSwitchHost {
     ios: { latestCode: 0, minCode: 0, downloadUrl: '' },
   };
 
+  /** Wrong passwords per e-mail: 5 within 15 minutes block that account's sign-in for the rest of them. */
+  private readonly loginFailures = new AttemptLimiter(5, 15 * MINUTE, () => this.now());
   constructor(opts: StoreOptions = {}) {
     this.now = opts.now ?? Date.now;
     this.onMail = opts.onMail;
@@ -100,6 +103,7 @@ export class Store implements CallSwitchHost {
 
   /** Empties the store and seeds the demo data again. */
   async reset(): Promise<void> {
+    this.loginFailures.clear();
     this.users.clear();
     this.households.clear();
     this.condominiums.clear();
@@ -184,9 +188,15 @@ export class Store implements CallSwitchHost {
 
   async login(email: string, password: string): Promise<{ token: string; user: User }> {
     const user = this.userByEmail(email);
+    const key = normalizeEmail(email);
     // Hash even for an unknown e-mail so that timing does not tell which accounts exist.
     const ok = await verifyPassword(password, user ? user.passwordHash : await dummyPasswordHash());
-    if (!user || !ok) throw new HttpError(401, 'E-mail ou senha incorretos.');
+    // After a few wrong passwords the account answers every try like a wrong one for a while.
+    if (this.loginFailures.blocked(key) || !user || !ok) {
+      this.loginFailures.fail(key);
+      throw new HttpError(401, 'E-mail ou senha incorretos.');
+    }
+    this.loginFailures.succeed(key);
     return { token: this.createSession(user.id), user };
   }
 

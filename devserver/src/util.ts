@@ -124,3 +124,51 @@ export function normalizePlate(plate: string): string | null {
 export function normalizeCode(code: string): string {
   return code.trim().toUpperCase();
 }
+
+/**
+ * Counts failed attempts per key (an account, an extension) in a sliding window. Once `max` failures
+ * fall within `windowMs`, the key is blocked until the oldest of them leaves the window.
+ */
+export class AttemptLimiter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+    private readonly maxKeys = 10_000,
+  ) {}
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.windowMs;
+    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
+    if (list.length === 0) this.failures.delete(key);
+    else this.failures.set(key, list);
+    return list;
+  }
+
+  blocked(key: string): boolean {
+    return this.recent(key).length >= this.max;
+  }
+
+  fail(key: string): void {
+    const list = this.recent(key);
+    list.push(this.now());
+    this.failures.delete(key);
+    this.failures.set(key, list);
+    // Bounded memory: forget the keys that failed longest ago.
+    while (this.failures.size > this.maxKeys) {
+      const oldest = this.failures.keys().next().value;
+      if (oldest === undefined) break;
+      this.failures.delete(oldest);
+    }
+  }
+
+  succeed(key: string): void {
+    this.failures.delete(key);
+  }
+
+  clear(): void {
+    this.failures.clear();
+  }
+}

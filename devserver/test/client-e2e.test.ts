@@ -11,7 +11,7 @@ import {
   SessionRejectedException,
 } from '../../src/core/api/index';
 import type { Session } from '../../src/core/storage/session';
-import { DEMO } from '../src/seed';
+import { DEMO, demoSipPassword } from '../src/seed';
 import { at, type Client, client, startTestStack, type TestStack } from './support';
 
 let stack: TestStack;
@@ -296,31 +296,33 @@ describe('building owner', () => {
 
 describe('faults as the client sees them', () => {
   test('a failing bootstrap, a slow inbox, an unreadable gate reply and a dropped sign-in', async () => {
-    const quick = tracked(new DuvikApi(stack.url, { limits: { sendHead: 300, bootstrap: 300 } }));
-    const session = await quick.login(DEMO.resident, DEMO.password);
+    // Generous limits for prompt replies; the short one only faces a reply that never comes.
+    const client = tracked();
+    const stalled = tracked(new DuvikApi(stack.url, { limits: { sendHead: 300 } }));
+    const session = await client.login(DEMO.resident, DEMO.password);
 
     await call('POST', '/dev/api/faults', { body: { path: '/mobile/bootstrap', status: 503, times: 1 } });
-    await rejectsWith(quick.bootstrap(session), 'Nao foi possivel carregar sua unidade.');
+    await rejectsWith(client.bootstrap(session), 'Nao foi possivel carregar sua unidade.');
 
     await call('POST', '/dev/api/faults', {
       body: { path: '/mobile/account/inbox', headDelayMs: 60_000, times: 1 },
     });
-    await rejectsWith(quick.fetchInbox(session), 'Sem conexão com o servidor. Tente novamente.');
+    await rejectsWith(stalled.fetchInbox(session), 'Sem conexão com o servidor. Tente novamente.');
 
     await call('POST', '/dev/api/faults', { body: { path: '/gate/open', malformed: 'text', times: 1 } });
-    const fallback = await quick.reserveGateOpen(DEMO.tuyaGateId, session, DEMO.householdId);
+    const fallback = await client.reserveGateOpen(DEMO.tuyaGateId, session, DEMO.householdId);
     assert.equal(fallback.requiresSipFollowUp, true);
 
     await call('POST', '/dev/api/faults', { body: { path: '/auth/mobile-login', drop: 'head', times: 1 } });
     await rejectsWith(
-      quick.login(DEMO.resident, DEMO.password),
+      client.login(DEMO.resident, DEMO.password),
       'Nao foi possivel conectar ao servidor. Tente novamente.',
     );
 
     await call('POST', '/dev/api/faults', {
       body: { path: '/mobile/account/invites', status: 200, body: { data: { code: 'X' } }, times: 1 },
     });
-    await rejectsWith(quick.createInvite(session), 'Não foi possível gerar o convite.');
+    await rejectsWith(client.createInvite(session), 'Não foi possível gerar o convite.');
   });
 });
 
@@ -377,7 +379,7 @@ describe('bootstrap records from the demo data', () => {
         buildingOwner: false,
         buildingOwnerName: null,
         accessToken: null,
-        sip: ['2001', 'sip-marina-2001', DEMO.doorExtension, DEMO.dtmfGateId, true, null],
+        sip: ['2001', demoSipPassword('2001'), DEMO.doorExtension, DEMO.dtmfGateId, true, null],
         gates: [
           [DEMO.dtmfGateId, 'Portão social', 'dtmf', true, DEMO.doorExtension],
           [DEMO.tuyaGateId, 'Portão da garagem', 'tuya', false, null],
@@ -401,7 +403,7 @@ describe('bootstrap records from the demo data', () => {
         buildingOwner: true,
         buildingOwnerName: 'Carlos Mendes',
         accessToken: null,
-        sip: ['2101', 'sip-2101', '1000', 'gate-primavera-frente', false, null],
+        sip: ['2101', demoSipPassword('2101'), '1000', 'gate-primavera-frente', false, null],
         gates: [['gate-primavera-frente', 'Portão da frente', 'tuya', false, null]],
         appUpdate: [1, 1, 'https://duvik.com.br/app', 1, false],
       },
@@ -422,7 +424,7 @@ describe('bootstrap records from the demo data', () => {
         buildingOwner: false,
         buildingOwnerName: 'Carlos Mendes',
         accessToken: null,
-        sip: ['2102', 'sip-2102', '1000', 'gate-primavera-frente', false, null],
+        sip: ['2102', demoSipPassword('2102'), '1000', 'gate-primavera-frente', false, null],
         gates: [['gate-primavera-frente', 'Portão da frente', 'tuya', false, null]],
         appUpdate: [1, 1, 'https://duvik.com.br/app', 1, false],
       },
@@ -1833,6 +1835,7 @@ describe('every operation under a dropped connection, a failing status, an unrea
     fetchGateStatus: 100,
     sendDeviceLogs: 100,
     unregisterPushTokensHead: 100,
+    registerPushToken: 100,
   };
 
   async function check(row: Row, column: Column): Promise<void> {
@@ -1884,9 +1887,7 @@ describe('every operation under a dropped connection, a failing status, an unrea
   });
   for (const column of ['dropped', 'failing', 'unreadable', 'slow'] as const) {
     test(column, async () => {
-      // Push registration has no time limit: it waits for the server as long as it takes.
-      for (const row of rows)
-        if (column !== 'slow' || row.op !== 'registerPushToken') await check(row, column);
+      for (const row of rows) await check(row, column);
     });
   }
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 import { CALL_SWITCH_PATH } from '../src/call';
-import { DEMO } from '../src/seed';
+import { DEMO, demoSipPassword } from '../src/seed';
 import { type Stack, startStack } from '../src/stack';
 import { at, type Client, client, signIn, startTestStack, type TestStack } from './support';
 
@@ -77,10 +77,11 @@ describe('control API with a recording call switch', () => {
 
   test('SIP credentials are checked exactly', () => {
     const cases: Array<[string, string, string | null]> = [
-      ['2001', 'sip-marina-2001', 'usr-marina'],
-      ['2001', 'sip-marina-2002', null],
+      ['2001', demoSipPassword('2001'), 'usr-marina'],
+      ['2001', demoSipPassword('2002'), null],
+      ['2001', 'sip-marina-2001', null],
       ['2001', '', null],
-      ['9999', 'sip-marina-2001', null],
+      ['9999', demoSipPassword('2001'), null],
       ['', '', null],
     ];
     for (const [extension, password, userId] of cases) {
@@ -148,7 +149,7 @@ describe('control API with a recording call switch', () => {
       [DEMO.resident, DEMO.member, 'helena@duvik.dev'],
     );
     assert.ok(
-      !state.text.includes('passwordHash') && !state.text.includes('sip-marina'),
+      !state.text.includes('passwordHash') && !state.text.includes(demoSipPassword('2001')),
       'no secrets in the state',
     );
   });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { DEMO } from '../src/seed';
+import { DEMO, demoSipPassword } from '../src/seed';
 import { GATE_OPEN_MS, INVITE_TTL, RESET_CODE_TTL, SIP_FOLLOW_UP_MS, TUYA_OPENING_MS } from '../src/store';
 import { at, type Client, client, signIn, startTestStack, type TestStack } from './support';
 
@@ -242,7 +242,7 @@ describe('gates', () => {
     const door = stack.store.gateByDoorExtension(DEMO.doorExtension);
     assert.ok(door);
     assert.equal(door.householdId, DEMO.householdId);
-    const user = stack.store.authenticate('2001', 'sip-marina-2001');
+    const user = stack.store.authenticate('2001', demoSipPassword('2001'));
     assert.ok(user);
     assert.equal(stack.store.recordDoorOpening(door, user), true);
 
@@ -267,7 +267,7 @@ describe('gates', () => {
 
   test('a door-opening call from a resident without the right is refused and logged as denied', async () => {
     const marina = await signIn(call);
-    const helena = stack.store.authenticate('2003', 'sip-helena-2003');
+    const helena = stack.store.authenticate('2003', demoSipPassword('2003'));
     assert.ok(helena);
     const door = stack.store.gateByDoorExtension(DEMO.doorExtension, helena);
     assert.ok(door);

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import type { DuvikApi } from '../core/api';
 import type { NativeLinphoneCallService } from '../core/sip';
 import { Session, type SessionStorage } from '../core/storage';
@@ -141,5 +141,25 @@ describe('DuvikApp', () => {
     mockHomeRender.mockImplementation((props: HomeProps) => <FakeHome {...props} />);
     fireEvent.press(screen.getByText('Tentar novamente'));
     expect(screen.getByText('Inicio de Alice (tok-1)')).toBeOnTheScreen();
+  });
+
+  it('draws nothing behind the phone splash; the browser draws the welcome page behind its own', async () => {
+    renderApp(null);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.queryByText('Boas-vindas')).not.toBeOnTheScreen();
+    screen.unmount();
+
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      renderApp(null);
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      // Still restoring (the splash waits out its minimum), yet the welcome page is ready behind it.
+      expect(screen.getByTestId('duvik-splash')).toBeOnTheScreen();
+      expect(screen.getByText('Boas-vindas')).toBeOnTheScreen();
+      await finishSplash();
+      expect(screen.queryByTestId('duvik-splash')).not.toBeOnTheScreen();
+    } finally {
+      os.restore();
+    }
   });
 });

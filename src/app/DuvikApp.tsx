@@ -1,7 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../core/api';
 import { RemoteDebugLogger } from '../core/debug';
@@ -10,12 +17,12 @@ import { createDuvikLinking, documentTitleOf } from '../core/navigation';
 import { DuvikSheetHost } from '../core/sheets';
 import type { NativeLinphoneCallService } from '../core/sip';
 import type { SessionStorage } from '../core/storage';
-import { DuvikTheme, duvikFontAssets } from '../core/theme';
+import { DuvikTheme, useDuvikFonts } from '../core/theme';
 import { WelcomeFlow } from '../features/auth';
-import { HomePage } from '../features/home';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { type AppLogger, type AppTimers, DuvikAppState } from './DuvikAppState';
 import { Splash } from './Splash';
+import { LazyHomePage, loadSignedIn, signedInModule } from './signedIn';
 
 export interface DuvikAppProps {
   api: DuvikApi;
@@ -28,59 +35,80 @@ export interface DuvikAppProps {
 
 const documentTitle = { formatter: (options?: { title?: string }) => documentTitleOf(options?.title) };
 
+// The browser paints the splash from the page's HTML, so its minimum counts from the page's time origin.
+const splashShownMs = Platform.OS === 'web' ? () => globalThis.performance?.now() ?? 0 : undefined;
+const prepareSignedIn = async (): Promise<void> => {
+  await loadSignedIn();
+};
+
 /** The root: chooses the base screen and owns the session transitions. */
 export function DuvikApp({ api, storage, callService, logger, timers }: DuvikAppProps): ReactNode {
   const log = logger ?? RemoteDebugLogger.instance;
-  const [state] = useState(() => new DuvikAppState({ api, storage, callService, logger: log, timers }));
+  const [state] = useState(
+    () =>
+      new DuvikAppState({ api, storage, callService, logger: log, timers, splashShownMs, prepareSignedIn }),
+  );
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  // A font that fails to load falls back to the system font rather than blocking the app.
-  const [fontsLoaded, fontError] = useFonts(duvikFontAssets);
+  // Phones wait for the typeface behind the splash; the browser never waits (see fontAssets.web.ts).
+  const fontsReady = useDuvikFonts();
 
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
 
-  // Addresses are read against the stack that is shown, so the container waits for the session.
+  // Addresses are read against the stack that is shown, so the container waits until the base screen
+  // is known (signed in or not) before it mounts and reads the address.
   const signedIn = useRef(false);
   signedIn.current = snapshot.session !== null;
   const [linking] = useState(() => createDuvikLinking(() => signedIn.current));
 
+  // The browser's splash lies over the page, so the welcome page is drawn behind it while the splash
+  // waits out its minimum, and is usable the moment the splash goes. As a transition, that first
+  // render yields to the browser every few milliseconds instead of holding the page in one long task.
+  const [drawnBehind, setDrawnBehind] = useState(false);
+  const canDrawBehind = Platform.OS === 'web' && snapshot.prepared && !snapshot.session;
+  useEffect(() => {
+    if (canDrawBehind) startTransition(() => setDrawnBehind(true));
+  }, [canDrawBehind]);
+
   const theme = DuvikTheme.light();
-  if (snapshot.restoring || (!fontsLoaded && !fontError)) {
-    return (
-      <SafeAreaProvider>
-        <View style={styles.root}>
-          <Splash />
-        </View>
-      </SafeAreaProvider>
-    );
-  }
-  let screen: ReactNode;
-  if (!snapshot.session) {
+  const splash = snapshot.restoring || !fontsReady;
+  const drawBase = !splash || drawnBehind;
+  let screen: ReactNode = null;
+  if (!drawBase) {
+    screen = null;
+  } else if (!snapshot.session) {
     screen = <WelcomeFlow api={api} onAuthenticated={state.onAuthenticated} />;
   } else {
+    // Loaded before the session is shown; the lazy form only covers a load that failed then.
+    const HomePage = signedInModule()?.HomePage ?? LazyHomePage;
     screen = (
-      <HomePage
-        api={api}
-        session={snapshot.session}
-        callService={callService}
-        onSignOut={state.signOut}
-        onSessionRefreshed={state.onSessionRefreshed}
-      />
+      <Suspense fallback={<View style={styles.root} />}>
+        <HomePage
+          api={api}
+          session={snapshot.session}
+          callService={callService}
+          onSignOut={state.signOut}
+          onSessionRefreshed={state.onSessionRefreshed}
+        />
+      </Suspense>
     );
   }
 
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <NavigationContainer theme={theme.navigation} documentTitle={documentTitle} linking={linking}>
-          <AppErrorBoundary onError={(details) => log.recordFrameworkError(details)}>
-            {screen}
-            <DuvikSheetHost />
-            <DialogHost />
-          </AppErrorBoundary>
-        </NavigationContainer>
+        {drawBase ? (
+          <NavigationContainer theme={theme.navigation} documentTitle={documentTitle} linking={linking}>
+            <AppErrorBoundary onError={(details) => log.recordFrameworkError(details)}>
+              {screen}
+              <DuvikSheetHost />
+              <DialogHost />
+            </AppErrorBoundary>
+          </NavigationContainer>
+        ) : null}
+        {splash ? <Splash /> : null}
       </View>
     </SafeAreaProvider>
   );

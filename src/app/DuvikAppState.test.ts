@@ -1,5 +1,5 @@
 import { Session } from '../core/storage';
-import { type AppLogEntry, DuvikAppState } from './DuvikAppState';
+import { type AppLogEntry, DuvikAppState, SIGN_OUT_STEP_MS } from './DuvikAppState';
 
 const alice = new Session('tok-1', 'Alice', 'alice@example.com');
 const refreshed = new Session('tok-2', 'Alice', 'alice@example.com');
@@ -11,7 +11,10 @@ interface LogLine {
   metadata?: AppLogEntry['metadata'];
 }
 
-function setup(read: () => Promise<Session | null> = async () => null) {
+function setup(
+  read: () => Promise<Session | null> = async () => null,
+  extra: { splashShownMs?: () => number; prepareSignedIn?: () => Promise<void> } = {},
+) {
   const steps: string[] = [];
   const logs: LogLine[] = [];
   const api = {
@@ -43,7 +46,7 @@ function setup(read: () => Promise<Session | null> = async () => null) {
     }),
     loadAppVersion: jest.fn(async () => {}),
   };
-  const state = new DuvikAppState({ api, storage, callService, logger });
+  const state = new DuvikAppState({ api, storage, callService, logger, ...extra });
   return { state, api, storage, callService, logger, logs, steps };
 }
 
@@ -68,10 +71,10 @@ describe('restoration', () => {
     expect(logger.loadAppVersion).toHaveBeenCalled();
 
     await jest.advanceTimersByTimeAsync(649);
-    expect(state.getSnapshot()).toEqual({ restoring: true, session: null });
+    expect(state.getSnapshot()).toEqual({ restoring: true, session: alice, prepared: true });
 
     await jest.advanceTimersByTimeAsync(1);
-    expect(state.getSnapshot()).toEqual({ restoring: false, session: alice });
+    expect(state.getSnapshot()).toEqual({ restoring: false, session: alice, prepared: true });
     expect(steps).toEqual(['configure:none', 'configure:tok-1']);
   });
 
@@ -92,7 +95,7 @@ describe('restoration', () => {
     await jest.advanceTimersByTimeAsync(7_999);
     expect(state.getSnapshot().restoring).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
-    expect(state.getSnapshot()).toEqual({ restoring: false, session: null });
+    expect(state.getSnapshot()).toEqual({ restoring: false, session: null, prepared: true });
     expect(logs).toEqual(
       [1, 2, 3].map((attempt) => ({
         type: 'session.restore.failed',
@@ -125,7 +128,7 @@ describe('restoration', () => {
     const { state, storage, logs } = setup(async () => null);
     state.start();
     await jest.advanceTimersByTimeAsync(650);
-    expect(state.getSnapshot()).toEqual({ restoring: false, session: null });
+    expect(state.getSnapshot()).toEqual({ restoring: false, session: null, prepared: true });
     expect(storage.read).toHaveBeenCalledTimes(1);
     expect(logs).toEqual([]);
   });
@@ -136,7 +139,67 @@ describe('restoration', () => {
     state.dispose();
     await jest.advanceTimersByTimeAsync(650);
     expect(steps).toEqual(['configure:none', 'configure:tok-1']);
-    expect(state.getSnapshot()).toEqual({ restoring: true, session: null });
+    expect(state.getSnapshot()).toEqual({ restoring: true, session: null, prepared: false });
+  });
+});
+
+describe('splash minimum and the signed-in code', () => {
+  it.each([
+    // shown already (ms), store answers after (ms), splash ends at (ms after the root starts)
+    [0, 0, 650],
+    [400, 0, 250],
+    [400, 500, 500],
+    [650, 0, 0],
+    [900, 120, 120],
+  ])(
+    'shown %i ms before the root, store answering after %i ms: ends %i ms in',
+    async (shown, readMs, endsAt) => {
+      const read = () => new Promise<Session | null>((resolve) => setTimeout(() => resolve(null), readMs));
+      const { state } = setup(read, { splashShownMs: () => shown });
+      state.start();
+      if (endsAt > 0) {
+        await jest.advanceTimersByTimeAsync(endsAt - 1);
+        expect(state.getSnapshot().restoring).toBe(true);
+      }
+      await jest.advanceTimersByTimeAsync(1);
+      expect(state.getSnapshot()).toEqual({ restoring: false, session: null, prepared: true });
+    },
+  );
+
+  it('with a stored session the splash also waits for the signed-in code, which a signed-out start never loads', async () => {
+    let release!: () => void;
+    const prepareSignedIn = jest.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const signedIn = setup(async () => alice, { prepareSignedIn });
+    signedIn.state.start();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(prepareSignedIn).toHaveBeenCalledTimes(1);
+    expect(signedIn.state.getSnapshot().restoring).toBe(true);
+    release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(signedIn.state.getSnapshot()).toEqual({ restoring: false, session: alice, prepared: true });
+
+    const signedOut = setup(async () => null, { prepareSignedIn: jest.fn(async () => {}) });
+    signedOut.state.start();
+    await jest.advanceTimersByTimeAsync(650);
+    expect(signedOut.state.getSnapshot().restoring).toBe(false);
+  });
+
+  it('a sign-in shows home once the signed-in code is there, or when loading it failed', async () => {
+    let fail!: (error: Error) => void;
+    const prepareSignedIn = jest.fn(async () => {});
+    const { state, logs } = setup(async () => null, { prepareSignedIn });
+    state.start();
+    await jest.advanceTimersByTimeAsync(650);
+    expect(prepareSignedIn).not.toHaveBeenCalled();
+
+    prepareSignedIn.mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    const signingIn = state.onAuthenticated(alice);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(state.getSnapshot().session).toBeNull();
+    fail(new Error('chunk failed'));
+    await signingIn;
+    expect(state.getSnapshot().session).toBe(alice);
+    expect(logs[0]).toEqual({ type: 'app.signed_in.load_failed', level: 'warning', message: 'chunk failed' });
   });
 });
 
@@ -172,7 +235,7 @@ describe('session transitions', () => {
     expect(api.unregisterPushTokens).toHaveBeenCalledWith(alice);
     expect(steps).toEqual(['push', 'disconnect', 'clear', 'configure:none']);
     expect(logs).toEqual([{ type: 'auth.logout', level: 'info', message: 'Logout iniciado' }]);
-    expect(state.getSnapshot()).toEqual({ restoring: false, session: null });
+    expect(state.getSnapshot()).toEqual({ restoring: false, session: null, prepared: true });
   });
 
   it('signing out with no session skips the push step and still disconnects and clears', async () => {
@@ -208,6 +271,78 @@ describe('session transitions', () => {
       warnings.map((type, i) => ({ type, level: 'warning', message: `${failing[i]} broke` })),
     );
     expect(ctx.state.getSnapshot().session).toBeNull();
+  });
+
+  const never = () => new Promise<void>(() => {});
+  it.each<[string, (ctx: Awaited<ReturnType<typeof startSignedIn>>) => void, string[]]>([
+    [
+      'the push-token removal hangs',
+      (c) => c.api.unregisterPushTokens.mockImplementationOnce(never),
+      ['disconnect', 'clear', 'configure:none'],
+    ],
+    [
+      'disconnect hangs',
+      (c) => c.callService.disconnect.mockImplementationOnce(never),
+      ['push', 'clear', 'configure:none'],
+    ],
+    [
+      'clear hangs',
+      (c) => c.storage.clear.mockImplementationOnce(never),
+      ['push', 'disconnect', 'configure:none'],
+    ],
+    [
+      'every step hangs',
+      (c) => {
+        c.api.unregisterPushTokens.mockImplementationOnce(never);
+        c.callService.disconnect.mockImplementationOnce(never);
+        c.storage.clear.mockImplementationOnce(never);
+      },
+      ['configure:none'],
+    ],
+    [
+      'disconnect throws before returning a promise',
+      (c) =>
+        c.callService.disconnect.mockImplementationOnce(() => {
+          throw new Error('no bridge');
+        }),
+      ['push', 'clear', 'configure:none'],
+    ],
+    [
+      'the logger throws on every call',
+      (c) => {
+        c.logger.log.mockImplementation(() => {
+          throw new Error('log broke');
+        });
+        c.logger.configure.mockImplementation(() => {
+          throw new Error('configure broke');
+        });
+      },
+      ['push', 'disconnect', 'clear'],
+    ],
+  ])('sign-out ends signed out in bounded time when %s', async (_name, arrange, ran) => {
+    const ctx = await startSignedIn(alice);
+    arrange(ctx);
+    let done = false;
+    void ctx.state.signOut().then(() => {
+      done = true;
+    });
+    await jest.advanceTimersByTimeAsync(3 * SIGN_OUT_STEP_MS);
+    expect(done).toBe(true);
+    expect(ctx.steps).toEqual(ran);
+    expect(ctx.state.getSnapshot()).toEqual({ restoring: false, session: null, prepared: true });
+  });
+
+  it('a hanging step is logged as a warning of its own step', async () => {
+    const ctx = await startSignedIn(alice);
+    ctx.callService.disconnect.mockImplementationOnce(never);
+    const signingOut = ctx.state.signOut();
+    await jest.advanceTimersByTimeAsync(SIGN_OUT_STEP_MS - 1);
+    expect(ctx.steps).toEqual(['push']);
+    await jest.advanceTimersByTimeAsync(1);
+    await signingOut;
+    expect(ctx.logs.filter((l) => l.level === 'warning').map((l) => l.type)).toEqual([
+      'auth.logout.disconnect_failed',
+    ]);
   });
 
   it('the last transition to finish wins', async () => {

@@ -47,22 +47,39 @@ export interface DuvikAppDeps<TApi extends AppApi> {
   callService: AppCallService;
   logger: AppLogger<TApi>;
   timers?: AppTimers;
+  /**
+   * How long the splash has been on screen already when the root starts (the browser paints it from
+   * the page's HTML, before any script); the minimum counts from then. None: from the root's start.
+   */
+  splashShownMs?: () => number;
+  /**
+   * Loads what the signed-in screens need (the browser fetches it only when a session is known).
+   * The home screen is shown once it has finished, failed or not.
+   */
+  prepareSignedIn?: () => Promise<void>;
 }
 
 export interface DuvikAppSnapshot {
   /** True until the stored session has been read; never true again afterwards. */
   readonly restoring: boolean;
   readonly session: Session | null;
+  /**
+   * The stored session has been read (and, for a session, the signed-in code loaded): the base
+   * screen could be drawn behind a splash that only waits for its minimum.
+   */
+  readonly prepared: boolean;
 }
 
 export const SPLASH_MIN_MS = 650;
 export const RESTORE_ATTEMPT_MS = 8_000;
 export const RESTORE_ATTEMPTS = 3;
 export const RESTORE_BACKOFF_MS = 600;
+/** Each sign-out step gets this long; one that hangs is abandoned so the user still ends signed out. */
+export const SIGN_OUT_STEP_MS = 5_000;
 
 class TimeoutError extends Error {
-  constructor(ms: number) {
-    super(`Leitura da sessao excedeu ${ms} ms`);
+  constructor(ms: number, what = 'Leitura da sessao') {
+    super(`${what} excedeu ${ms} ms`);
     this.name = 'TimeoutError';
   }
 }
@@ -80,7 +97,7 @@ export class DuvikAppState<TApi extends AppApi> {
   /** False once the root is gone; checked after every wait before touching the state. */
   mounted = false;
 
-  private snapshot: DuvikAppSnapshot = { restoring: true, session: null };
+  private snapshot: DuvikAppSnapshot = { restoring: true, session: null, prepared: false };
   private readonly listeners = new Set<() => void>();
   private started = false;
   private readonly api: TApi;
@@ -88,6 +105,8 @@ export class DuvikAppState<TApi extends AppApi> {
   private readonly callService: AppCallService;
   private readonly logger: AppLogger<TApi>;
   private readonly timers: AppTimers;
+  private readonly splashShownMs: () => number;
+  private readonly prepareSignedIn: () => Promise<void>;
 
   constructor(deps: DuvikAppDeps<TApi>) {
     this.api = deps.api;
@@ -95,6 +114,8 @@ export class DuvikAppState<TApi extends AppApi> {
     this.callService = deps.callService;
     this.logger = deps.logger;
     this.timers = deps.timers ?? globalTimers;
+    this.splashShownMs = deps.splashShownMs ?? (() => 0);
+    this.prepareSignedIn = deps.prepareSignedIn ?? (async () => {});
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -123,10 +144,14 @@ export class DuvikAppState<TApi extends AppApi> {
 
   async restoreSession(): Promise<void> {
     // The splash stays at least SPLASH_MIN_MS even when the store answers at once.
-    const [session] = await Promise.all([this.readSessionSafely(), this.delay(SPLASH_MIN_MS)]);
+    const minimum = this.delay(Math.max(0, SPLASH_MIN_MS - this.splashShownMs()));
+    const session = await this.readSessionSafely();
+    if (session) await this.signedInReady();
+    if (this.mounted) this.set({ restoring: true, session, prepared: true });
+    await minimum;
     this.logger.configure(this.api, session);
     if (!this.mounted) return;
-    this.set({ restoring: false, session });
+    this.set({ restoring: false, session, prepared: true });
   }
 
   async readSessionSafely(): Promise<Session | null> {
@@ -147,7 +172,7 @@ export class DuvikAppState<TApi extends AppApi> {
   }
 
   readonly onAuthenticated = async (session: Session): Promise<void> => {
-    await this.adopt(session, 'session.save.failed');
+    await Promise.all([this.adopt(session, 'session.save.failed'), this.signedInReady()]);
     this.logger.log('auth.login', { level: 'info', message: 'Login concluido' });
     if (!this.mounted) return;
     this.set({ ...this.snapshot, session });
@@ -164,14 +189,18 @@ export class DuvikAppState<TApi extends AppApi> {
    * user is never left signed in with a half-torn-down session.
    */
   readonly signOut = async (): Promise<void> => {
-    this.logger.log('auth.logout', { level: 'info', message: 'Logout iniciado' });
+    this.safeLog('auth.logout', { level: 'info', message: 'Logout iniciado' });
     const session = this.snapshot.session;
     if (session) {
       await this.attempt('auth.logout.push_failed', () => this.api.unregisterPushTokens(session));
     }
     await this.attempt('auth.logout.disconnect_failed', () => this.callService.disconnect());
     await this.attempt('auth.logout.clear_failed', () => this.storage.clear());
-    this.logger.configure(this.api, null);
+    try {
+      this.logger.configure(this.api, null);
+    } catch {
+      // The logger must not keep the user signed in.
+    }
     if (!this.mounted) return;
     this.set({ ...this.snapshot, session: null });
   };
@@ -194,6 +223,15 @@ export class DuvikAppState<TApi extends AppApi> {
     }
   }
 
+  private async signedInReady(): Promise<void> {
+    try {
+      await this.prepareSignedIn();
+    } catch (error) {
+      // The home screen loads its code itself then, and reports there if it still cannot.
+      this.logger.log('app.signed_in.load_failed', { level: 'warning', message: errorText(error) });
+    }
+  }
+
   private async adopt(session: Session, saveFailedType: string): Promise<void> {
     try {
       await this.storage.save(session);
@@ -204,11 +242,24 @@ export class DuvikAppState<TApi extends AppApi> {
     this.logger.configure(this.api, session);
   }
 
+  /** One sign-out step: bounded in time; a failure or a hang is logged and the next step runs. */
   private async attempt(type: string, step: () => Promise<void>): Promise<void> {
     try {
-      await step();
+      await this.withTimeout(
+        new Promise<void>((resolve, reject) => step().then(resolve, reject)),
+        SIGN_OUT_STEP_MS,
+        'Etapa do logout',
+      );
     } catch (error) {
-      this.logger.log(type, { level: 'warning', message: errorText(error) });
+      this.safeLog(type, { level: 'warning', message: errorText(error) });
+    }
+  }
+
+  private safeLog(type: string, entry: AppLogEntry): void {
+    try {
+      this.logger.log(type, entry);
+    } catch {
+      // Logging never decides the outcome.
     }
   }
 
@@ -223,9 +274,9 @@ export class DuvikAppState<TApi extends AppApi> {
     });
   }
 
-  private withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  private withTimeout<T>(work: Promise<T>, ms: number, what?: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const handle = this.timers.setTimeout(() => reject(new TimeoutError(ms)), ms);
+      const handle = this.timers.setTimeout(() => reject(new TimeoutError(ms, what)), ms);
       work.then(
         (value) => {
           this.timers.clearTimeout(handle);

@@ -23,6 +23,7 @@ test('logo, 28 points of space and a 30 × 30 indicator with a 3-point stroke, c
   expect(StyleSheet.flatten(logo?.props.style)).toMatchObject({ width: 156 });
   expect(StyleSheet.flatten(gap?.props.style)).toEqual({ height: 28 });
   expect(progress?.props.accessibilityRole).toBe('progressbar');
+  expect(screen.getByLabelText('Carregando')).toBe(screen.getByTestId('duvik-splash-progress'));
   expect(StyleSheet.flatten(progress?.props.style)).toMatchObject({
     width: 30,
     height: 30,

@@ -12,6 +12,7 @@ import {
   parsePeerMessage,
   type SwitchMessage,
 } from '../../../src/platform/callPeer/protocol';
+import { AttemptLimiter } from '../util';
 import {
   type CallLogEntry,
   type CallSummary,
@@ -27,9 +28,15 @@ export { CALL_SWITCH_PATH } from '../../../src/platform/callPeer/protocol';
 const WRONG_CREDENTIALS = 'Ramal ou senha SIP inválidos';
 const NOT_REGISTERED = 'Telefone não registrado na portaria';
 
+/** Wrong registrations a connection may make before it is closed. */
+const MAX_FAILED_REGISTRATIONS_PER_SOCKET = 3;
+/** Wrong registrations per extension within a minute, from any connection, before it refuses them all. */
+const MAX_FAILED_REGISTRATIONS_PER_EXTENSION = 10;
+
 interface Phone {
   readonly socket: WebSocket;
   user: SipUser | null;
+  failedRegistrations: number;
 }
 
 interface DoorCall {
@@ -73,8 +80,9 @@ export interface SimulatedCallSwitch extends CallSwitch {
   registered(): string[];
 }
 
-export function createCallSwitch(host: CallSwitchHost): SimulatedCallSwitch {
+export function createCallSwitch(host: CallSwitchHost, now: () => number = Date.now): SimulatedCallSwitch {
   const phones = new Set<Phone>();
+  const registrationFailures = new AttemptLimiter(MAX_FAILED_REGISTRATIONS_PER_EXTENSION, 60_000, now);
   /** Phones registered under each extension; like SIP contacts, one extension may have several. */
   const byExtension = new Map<string, Set<Phone>>();
   const calls = new Map<string, DoorCall>();
@@ -111,12 +119,19 @@ export function createCallSwitch(host: CallSwitchHost): SimulatedCallSwitch {
   }
 
   function onRegister(phone: Phone, extension: string, password: string): void {
-    const user = host.authenticate(extension, password);
+    // A blocked extension answers like wrong credentials, so guessing learns nothing.
+    const user = registrationFailures.blocked(extension) ? null : host.authenticate(extension, password);
     if (!user) {
       unregister(phone);
+      registrationFailures.fail(extension);
       send(phone, { t: 'registerFailed', reason: WRONG_CREDENTIALS });
+      phone.failedRegistrations += 1;
+      if (phone.failedRegistrations >= MAX_FAILED_REGISTRATIONS_PER_SOCKET) {
+        phone.socket.close(1008, 'too many failed registrations');
+      }
       return;
     }
+    registrationFailures.succeed(extension);
     if (phone.user && phone.user.extension !== user.extension) unregister(phone);
     phone.user = user;
     const contacts = byExtension.get(user.extension) ?? new Set<Phone>();
@@ -238,7 +253,7 @@ export function createCallSwitch(host: CallSwitchHost): SimulatedCallSwitch {
         await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
       }
       app.get(CALL_SWITCH_PATH, { websocket: true }, (socket) => {
-        const phone: Phone = { socket, user: null };
+        const phone: Phone = { socket, user: null, failedRegistrations: 0 };
         phones.add(phone);
         socket.on('message', (data, isBinary) => {
           const message = isBinary ? null : parsePeerMessage(data.toString());
@@ -339,6 +354,7 @@ export function createCallSwitch(host: CallSwitchHost): SimulatedCallSwitch {
     },
 
     reset(): void {
+      registrationFailures.clear();
       for (const phone of [...phones]) phone.socket.terminate();
       phones.clear();
       byExtension.clear();

@@ -1,6 +1,6 @@
 import { Session } from '../storage/session';
 import { DuvikApi } from './duvikApi';
-import { describeStyleA, SHORT_LIMIT, SLOW, session, TOKEN, useScriptedServer } from './testing/contract';
+import { describeStyleA, SHORT_LIMIT, STALLED, session, TOKEN, useScriptedServer } from './testing/contract';
 import { expectApiError, expectNonApiError } from './testing/expectations';
 import { unusedBaseUrl } from './testing/scriptedServer';
 
@@ -205,7 +205,7 @@ describe('login', () => {
   });
 
   test('a reply slower than the limit is the connection text', async () => {
-    server().enqueue({ status: 200, body: { token: 'T' }, bodyDelayMs: SLOW });
+    server().enqueue({ status: 200, body: { token: 'T' }, bodyDelayMs: STALLED });
     await expectApiError(
       apiWith({ login: SHORT_LIMIT }).login('a@x.com', 'p'),
       'Nao foi possivel conectar ao servidor. Tente novamente.',
@@ -250,7 +250,7 @@ describe('changePassword', () => {
   });
 
   test('a reply slower than the limit gives the fixed text', async () => {
-    server().enqueue({ status: 200, body: {}, headDelayMs: SLOW });
+    server().enqueue({ status: 200, body: {}, headDelayMs: STALLED });
     await expectApiError(
       apiWith({ changePassword: SHORT_LIMIT }).changePassword('o', 'n', session),
       'Nao foi possivel alterar sua senha agora.',

@@ -1,6 +1,6 @@
 import { MobileBootstrap } from './bootstrap';
 import { DuvikApi } from './duvikApi';
-import { SHORT_LIMIT, SLOW, session, TOKEN, useScriptedServer } from './testing/contract';
+import { SHORT_LIMIT, STALLED, session, TOKEN, useScriptedServer } from './testing/contract';
 import { expectApiError, expectNonApiError, expectSessionRejected } from './testing/expectations';
 import { unusedBaseUrl } from './testing/scriptedServer';
 
@@ -104,7 +104,7 @@ describe('bootstrap', () => {
   });
 
   test('a reply slower than the limit is the fixed text', async () => {
-    server().enqueue({ status: 200, body: payload, bodyDelayMs: SLOW });
+    server().enqueue({ status: 200, body: payload, bodyDelayMs: STALLED });
     await expectApiError(
       apiWith({ bootstrap: SHORT_LIMIT }).bootstrap(session),
       'Nao foi possivel carregar sua unidade.',

@@ -1,7 +1,15 @@
 import { Session } from '../storage/session';
 import { DuvikApi } from './duvikApi';
 import { RequestTimeoutError } from './errors';
-import { HEAD_LIMIT, SHORT_LIMIT, SLOW, session, TOKEN, useScriptedServer } from './testing/contract';
+import {
+  BRIEFLY,
+  ROOMY_LIMIT,
+  SHORT_LIMIT,
+  STALLED,
+  session,
+  TOKEN,
+  useScriptedServer,
+} from './testing/contract';
 import { expectApiError, expectNonApiError, expectSessionRejected } from './testing/expectations';
 import { unusedBaseUrl } from './testing/scriptedServer';
 
@@ -10,7 +18,7 @@ describe('push tokens', () => {
   // A fresh client per test: the registered set lives in the client.
   let api: DuvikApi;
   beforeEach(() => {
-    api = new DuvikApi(server().baseUrl, { limits: { unregisterPushTokensHead: HEAD_LIMIT } });
+    api = new DuvikApi(server().baseUrl, { limits: { unregisterPushTokensHead: ROOMY_LIMIT } });
   });
 
   const register = (token: string) => api.registerPushToken('1.2.0+34', 'apns_voip', session, token);
@@ -77,7 +85,6 @@ describe('push tokens', () => {
   test.each<[string, Parameters<ReturnType<typeof server>['enqueue']>[0]]>([
     ['204', { status: 204 }],
     ['500', { status: 500 }],
-    ['a head slower than the limit', { status: 200, headDelayMs: SLOW }],
     ['a dropped connection', { hangUp: true }],
   ])('unregister answered with %s completes and keeps the set', async (_case, reply) => {
     server().enqueue({ status: 200 });
@@ -90,14 +97,36 @@ describe('push tokens', () => {
     expect(removals.map((r) => r.body)).toEqual(['{"tokens":["voip-1"]}', '{"tokens":["voip-1"]}']);
   });
 
-  test('unregister: the limit covers the head only, a slow body after a 200 still empties the set', async () => {
+  test('unregister: a body after a prompt head has the limit again, and a 200 then empties the set', async () => {
     server().enqueue({ status: 200 });
     await register('voip-1');
-    server().enqueue({ status: 200, body: { removed: ['voip-1'] }, bodyDelayMs: SLOW });
+    server().enqueue({ status: 200, body: { removed: ['voip-1'] }, bodyDelayMs: BRIEFLY });
     await api.unregisterPushTokens(session);
     const before = server().requests.length;
     await api.unregisterPushTokens(session);
     expect(server().requests).toHaveLength(before);
+  });
+
+  test.each<[string, Parameters<ReturnType<typeof server>['enqueue']>[0]]>([
+    ['a head', { status: 200, headDelayMs: STALLED }],
+    ['a body after a 200 head', { status: 200, body: { removed: ['voip-1'] }, bodyDelayMs: STALLED }],
+  ])('unregister: %s that stalls ends within the limit without failing', async (_case, reply) => {
+    const quick = new DuvikApi(server().baseUrl, { limits: { unregisterPushTokensHead: SHORT_LIMIT } });
+    server().enqueue({ status: 200 });
+    await quick.registerPushToken('v', 'apns_voip', session, 'voip-1');
+    server().enqueue(reply);
+    await expect(quick.unregisterPushTokens(session)).resolves.toBeUndefined();
+  });
+
+  test.each<[string, Parameters<ReturnType<typeof server>['enqueue']>[0]]>([
+    ['head', { status: 201, headDelayMs: STALLED }],
+    ['body', { status: 201, body: { ok: true }, bodyDelayMs: STALLED }],
+  ])('register: a stalled %s ends with the time-out, not for ever', async (_case, reply) => {
+    const quick = new DuvikApi(server().baseUrl, { limits: { registerPushToken: SHORT_LIMIT } });
+    server().enqueue(reply);
+    expect(await expectNonApiError(quick.registerPushToken('v', 'apns_voip', session, 't'))).toBeInstanceOf(
+      RequestTimeoutError,
+    );
   });
 
   test('unregister with the backend unreachable completes', async () => {
@@ -164,7 +193,7 @@ describe('fetchAppUpdate', () => {
   });
 
   test('the time limit reaches the caller as it is', async () => {
-    server().enqueue({ status: 200, body: {}, bodyDelayMs: SLOW });
+    server().enqueue({ status: 200, body: {}, bodyDelayMs: STALLED });
     expect(
       await expectNonApiError(apiWith({ fetchAppUpdate: SHORT_LIMIT }).fetchAppUpdate(session)),
     ).toBeInstanceOf(RequestTimeoutError);
@@ -201,7 +230,7 @@ describe('sendDeviceLogs', () => {
   test.each<[string, Parameters<ReturnType<typeof server>['enqueue']>[0]]>([
     ['500', { status: 500, body: 'x' }],
     ['401', { status: 401 }],
-    ['slower than the limit', { status: 200, headDelayMs: SLOW }],
+    ['slower than the limit', { status: 200, headDelayMs: STALLED }],
     ['a dropped connection', { hangUp: true }],
   ])('%s is swallowed', async (_case, reply) => {
     server().enqueue(reply);

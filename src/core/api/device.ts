@@ -69,7 +69,7 @@ export async function registerPushToken(
   session: Session,
   token: string,
 ): Promise<void> {
-  // No time limit and transport failures are not caught: the home screen retries on its own.
+  // Transport failures and the time limit are not caught: the home screen retries on its own.
   const reply = await core.exchange('POST', PUSH_TOKENS, {
     session,
     body: { platform: 'ios', kind, environment: 'production', token, appVersion },

@@ -1,7 +1,7 @@
 import { DndSettings } from './dnd';
 import { DuvikApi } from './duvikApi';
 import { RequestTimeoutError } from './errors';
-import { SHORT_LIMIT, SLOW, session, TOKEN, useScriptedServer } from './testing/contract';
+import { SHORT_LIMIT, STALLED, session, TOKEN, useScriptedServer } from './testing/contract';
 import { expectApiError, expectNonApiError } from './testing/expectations';
 import { unusedBaseUrl } from './testing/scriptedServer';
 
@@ -72,10 +72,11 @@ describe('do-not-disturb', () => {
         { status: 401, body: { message: 'x' } },
         { status: 422, body: { message: 'x' } },
         { status: 500 },
-        { status: 200, body: stored, bodyDelayMs: SLOW },
+        { status: 200, body: stored, bodyDelayMs: STALLED },
       ]) {
         server().enqueue(reply);
-        await expectApiError(call(apiWith({ fetchDnd: SHORT_LIMIT, updateDnd: SHORT_LIMIT })), text);
+        const client = reply.bodyDelayMs ? apiWith({ fetchDnd: SHORT_LIMIT, updateDnd: SHORT_LIMIT }) : api();
+        await expectApiError(call(client), text);
       }
       await expectApiError(call(new DuvikApi(await unusedBaseUrl())), text);
     },
@@ -85,9 +86,7 @@ describe('do-not-disturb', () => {
     '%s: an accepted reply of the wrong kinds fails with a type error',
     async (_n, call) => {
       server().enqueue({ status: 200, body: { dndEnabled: 'true' } });
-      expect(
-        await expectNonApiError(call(apiWith({ fetchDnd: SHORT_LIMIT, updateDnd: SHORT_LIMIT }))),
-      ).toBeInstanceOf(TypeError);
+      expect(await expectNonApiError(call(api()))).toBeInstanceOf(TypeError);
     },
   );
 });
@@ -114,9 +113,7 @@ describe('createSupportTicket', () => {
     ],
   ])('posts to /support %s', async (_case, extra, body) => {
     server().enqueue({ status: 201 });
-    await expect(
-      apiWith({ fetchDnd: SHORT_LIMIT, updateDnd: SHORT_LIMIT }).createSupportTicket({ ...base, ...extra }),
-    ).resolves.toBeUndefined();
+    await expect(api().createSupportTicket({ ...base, ...extra })).resolves.toBeUndefined();
     const request = server().last();
     expect([request.method, request.target, request.body]).toEqual(['POST', '/support', body]);
     expect(request.headers).toMatchObject({
@@ -131,7 +128,7 @@ describe('createSupportTicket', () => {
   });
 
   test('transport failures and the time limit reach the caller as they are', async () => {
-    server().enqueue({ status: 201, headDelayMs: SLOW });
+    server().enqueue({ status: 201, headDelayMs: STALLED });
     expect(
       await expectNonApiError(apiWith({ createSupportTicket: SHORT_LIMIT }).createSupportTicket(base)),
     ).toBeInstanceOf(RequestTimeoutError);

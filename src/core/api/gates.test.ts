@@ -1,7 +1,7 @@
 import { DuvikApi } from './duvikApi';
 import { RequestTimeoutError } from './errors';
 import { GateLogEntry, GateOpenResponse } from './gates';
-import { SHORT_LIMIT, SLOW, session, TOKEN, useScriptedServer } from './testing/contract';
+import { SHORT_LIMIT, STALLED, session, TOKEN, useScriptedServer } from './testing/contract';
 import { expectApiError, expectNonApiError } from './testing/expectations';
 import { unusedBaseUrl } from './testing/scriptedServer';
 
@@ -37,7 +37,7 @@ describe('fetchGateStatus', () => {
   });
 
   test('a reply slower than the limit gives "unknown"', async () => {
-    server().enqueue({ status: 200, body: { status: 'open' }, bodyDelayMs: SLOW });
+    server().enqueue({ status: 200, body: { status: 'open' }, bodyDelayMs: STALLED });
     await expect(apiWith({ fetchGateStatus: SHORT_LIMIT }).fetchGateStatus('d', session)).resolves.toBe(
       'unknown',
     );
@@ -102,7 +102,7 @@ describe('reserveGateOpen', () => {
   });
 
   test('a reply slower than the limit gives the fixed text', async () => {
-    server().enqueue({ status: 200, body: { mock: false }, bodyDelayMs: SLOW });
+    server().enqueue({ status: 200, body: { mock: false }, bodyDelayMs: STALLED });
     await expectApiError(
       apiWith({ reserveGateOpen: SHORT_LIMIT }).reserveGateOpen('d', session, 'u'),
       'Nao foi possivel liberar o acesso agora.',
@@ -165,7 +165,7 @@ describe('fetchGateLogs', () => {
   });
 
   test('transport failures reach the caller as they are', async () => {
-    server().enqueue({ status: 200, body: { data: [] }, headDelayMs: SLOW });
+    server().enqueue({ status: 200, body: { data: [] }, headDelayMs: STALLED });
     expect(
       await expectNonApiError(apiWith({ fetchGateLogs: SHORT_LIMIT }).fetchGateLogs(session)),
     ).toBeInstanceOf(RequestTimeoutError);

@@ -2,7 +2,7 @@ import { Session } from '../storage/session';
 import { DuvikApi } from './duvikApi';
 import { ApiException, RequestTimeoutError, SessionRejectedException } from './errors';
 import { type ApiReply, type ApiTimeLimits, data, decodeBody, parseBaseUrl, serverMessage } from './http';
-import { HEAD_LIMIT, SHORT_LIMIT, SLOW } from './testing/contract';
+import { BRIEFLY, ROOMY_LIMIT, SHORT_LIMIT, STALLED } from './testing/contract';
 import { type ScriptedServer, startScriptedServer, unusedBaseUrl } from './testing/scriptedServer';
 
 const session = new Session('tok-123', 'Ana', 'ana@example.com');
@@ -154,21 +154,72 @@ describe('transport', () => {
   afterAll(() => server.close());
   beforeEach(() => server.reset());
 
-  // Scaled limits: SHORT_LIMIT is always missed by a SLOW reply; HEAD_LIMIT is met by a prompt head.
   const api = (limits: Partial<ApiTimeLimits> = {}) => new DuvikApi(server.baseUrl, { limits });
 
-  test('style A: the limit covers the head only, a slow body after a fast head still succeeds', async () => {
-    server.enqueue({ status: 200, body: { unitName: 'Casa 7' }, bodyDelayMs: SLOW });
-    await expect(api({ sendHead: HEAD_LIMIT }).fetchHousehold(session)).resolves.toMatchObject({
+  test('style A: a body a little after a prompt head is read within the limit', async () => {
+    server.enqueue({ status: 200, body: { unitName: 'Casa 7' }, bodyDelayMs: BRIEFLY });
+    await expect(api({ sendHead: ROOMY_LIMIT }).fetchHousehold(session)).resolves.toMatchObject({
       unitName: 'Casa 7',
     });
   });
 
-  test('style A: a slow head is the no-connection ApiException', async () => {
-    server.enqueue({ status: 200, body: {}, headDelayMs: SLOW });
+  test('style A: a stalled head is the no-connection ApiException', async () => {
+    server.enqueue({ status: 200, body: {}, headDelayMs: STALLED });
     await expect(api({ sendHead: SHORT_LIMIT }).fetchHousehold(session)).rejects.toEqual(
       new ApiException('Sem conexão com o servidor. Tente novamente.'),
     );
+  });
+
+  // A reply whose head arrives and whose body then stalls: every timing style ends within its limit.
+  const NO_CONNECTION_ERROR = new ApiException('Sem conexão com o servidor. Tente novamente.');
+  test.each<
+    [string, Partial<ApiTimeLimits>, (client: DuvikApi) => Promise<unknown>, (outcome: unknown) => void]
+  >([
+    [
+      'style A (head limit, then the body)',
+      { sendHead: SHORT_LIMIT },
+      (c) => c.fetchHousehold(session),
+      (outcome) => expect(outcome).toEqual(NO_CONNECTION_ERROR),
+    ],
+    [
+      'style B, the whole reply, its own no-connection text',
+      { login: SHORT_LIMIT },
+      (c) => c.login('a@x.com', 'p'),
+      (outcome) =>
+        expect(outcome).toEqual(new ApiException('Nao foi possivel conectar ao servidor. Tente novamente.')),
+    ],
+    [
+      'style B, the whole reply, not caught',
+      { fetchGateLogs: SHORT_LIMIT },
+      (c) => c.fetchGateLogs(session),
+      (outcome) => expect(outcome).toBeInstanceOf(RequestTimeoutError),
+    ],
+    [
+      'registerPushToken',
+      { registerPushToken: SHORT_LIMIT },
+      (c) => c.registerPushToken('v', 'apns_voip', session, 't'),
+      (outcome) => expect(outcome).toBeInstanceOf(RequestTimeoutError),
+    ],
+    [
+      'unregisterPushTokens (head limit, then the body; never fails)',
+      { unregisterPushTokensHead: SHORT_LIMIT, registerPushToken: ROOMY_LIMIT },
+      async (c) => {
+        server.reset();
+        server.enqueue({ status: 200 });
+        await c.registerPushToken('v', 'apns_voip', session, 't');
+        server.reset();
+        server.enqueue({ status: 200, body: { removed: 1, padding: 'x'.repeat(64) }, bodyDelayMs: STALLED });
+        return c.unregisterPushTokens(session);
+      },
+      (outcome) => expect(outcome).toBeUndefined(),
+    ],
+  ])('%s: a body that stalls after the head ends within the limit', async (_style, limits, run, check) => {
+    server.enqueue({
+      status: 200,
+      body: { token: 'T', data: [], padding: 'x'.repeat(64) },
+      bodyDelayMs: STALLED,
+    });
+    check(await run(api(limits)).catch((e: unknown) => e));
   });
 
   test('style A: a dropped connection is the no-connection ApiException', async () => {
@@ -185,23 +236,13 @@ describe('transport', () => {
     await expect(closed.fetchInbox(session)).rejects.toThrow('Sem conexão com o servidor. Tente novamente.');
   });
 
-  test('style B: the limit covers the whole reply, a slow body fails', async () => {
-    server.enqueue({ status: 200, body: { data: [] }, bodyDelayMs: SLOW });
-    const error = await api({ fetchGateLogs: HEAD_LIMIT })
-      .fetchGateLogs(session)
-      .catch((e: unknown) => e);
-    // fetchGateLogs lets transport failures through: not an ApiException.
-    expect(error).toBeInstanceOf(RequestTimeoutError);
-    expect(error).not.toBeInstanceOf(ApiException);
-  });
-
   test('style B: a reply within the limit succeeds', async () => {
     server.enqueue({ status: 200, body: { data: [{ result: 'success' }] } });
     await expect(api().fetchGateLogs(session)).resolves.toHaveLength(1);
   });
 
   test('style B with a fixed text: a slow body maps to that text', async () => {
-    server.enqueue({ status: 200, body: { dndEnabled: true }, bodyDelayMs: SLOW });
+    server.enqueue({ status: 200, body: { dndEnabled: true }, bodyDelayMs: STALLED });
     await expect(api({ fetchDnd: SHORT_LIMIT }).fetchDnd(session)).rejects.toEqual(
       new ApiException('Não foi possível carregar as preferências.'),
     );

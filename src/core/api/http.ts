@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject } from './readers';
 
 /** Time limits in milliseconds; `null` means no limit. */
 export interface ApiTimeLimits {
-  /** Style A: status line and headers only; the body is then read without a limit. */
+  /** Style A: the status line and headers, and then the body again as long. */
   sendHead: number;
   bootstrap: number;
   login: number;
@@ -17,7 +17,7 @@ export interface ApiTimeLimits {
   fetchAppUpdate: number;
   fetchGateStatus: number;
   sendDeviceLogs: number;
-  /** Status line and headers only. */
+  /** The status line and headers, and then the body again as long. */
   unregisterPushTokensHead: number;
   registerPushToken: number | null;
 }
@@ -37,7 +37,8 @@ export const API_TIME_LIMITS: Readonly<ApiTimeLimits> = Object.freeze({
   fetchGateStatus: 8_000,
   sendDeviceLogs: 8_000,
   unregisterPushTokensHead: 4_000,
-  registerPushToken: null,
+  // Without a limit a stalled reply would hold the home screen's registration for ever.
+  registerPushToken: 20_000,
 });
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -58,7 +59,10 @@ export interface ExchangeOptions {
   readonly alwaysContentType?: boolean;
   /** null: no limit. */
   readonly limitMs: number | null;
-  /** true: the limit covers the status line and headers only. */
+  /**
+   * true: the limit covers the status line and headers, and starts again for the body (a body that
+   * stalls after a prompt head must not hold the caller for ever).
+   */
   readonly headOnly?: boolean;
 }
 
@@ -226,16 +230,18 @@ export class ApiCore {
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const { limitMs } = options;
-    if (limitMs !== null) {
+    const startTimer = () => {
+      if (limitMs === null) return;
       timer = setTimeout(() => {
         timedOut = true;
         controller.abort();
       }, limitMs);
-    }
+    };
     const stopTimer = () => {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
     };
+    startTimer();
     try {
       const response = await fetch(this.url(path), {
         method,
@@ -243,7 +249,10 @@ export class ApiCore {
         body: hasBody ? JSON.stringify(options.body) : undefined,
         signal: controller.signal,
       });
-      if (options.headOnly) stopTimer();
+      if (options.headOnly) {
+        stopTimer();
+        startTimer();
+      }
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
     } catch (error) {
@@ -255,7 +264,7 @@ export class ApiCore {
   }
 
   /**
-   * Style A: content type always, 25 s for the head, then the body without a limit. Every
+   * Style A: content type always, 25 s for the head and as long again for the body. Every
    * transport failure becomes the no-connection ApiException.
    */
   async send(

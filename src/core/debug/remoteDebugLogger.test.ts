@@ -321,7 +321,25 @@ describe('sanitize', () => {
     ['Bearer\t\tabc and Bearer def', 'Bearer [redacted] and Bearer [redacted]'],
     ['push voip-token:DEADbeef01 alert-token:42ab', 'push voip-token:[redacted] alert-token:[redacted]'],
     ['no secret here', 'no secret here'],
-    ['bearer lowercase stays', 'bearer lowercase stays'],
+    ['Token push nao registrado.', 'Token push nao registrado.'],
+    ['basic settings loaded', 'basic settings loaded'],
+    ['bearer abc.def in lower case', 'bearer [redacted] in lower case'],
+    ['BEARER a+b/c== tail', 'BEARER [redacted] tail'],
+    ['Bearer xvoip-token:DEADBEEF01 sent', 'Bearer [redacted] sent'],
+    ['authorization: Basic dXNlcjpwYXNz', 'authorization: [redacted]'],
+    ['sent Basic dXNlcjpwYXNz=', 'sent Basic [redacted]'],
+    ['GET /x?token=abc123&page=2', 'GET /x?token=[redacted]&page=2'],
+    ['POST /login?user=ana&password=hunter2', 'POST /login?user=ana&password=[redacted]'],
+    ['https://ana:hunter2@sip.example/x', 'https://ana:[redacted]@sip.example/x'],
+    ['body {"email":"a@x","password":"p w\\"q","n":1}', 'body {"email":"a@x","password":"[redacted]","n":1}'],
+    [
+      '{"sip":{"credential":"c1","user":"u"},"accessToken":"t1"}',
+      '{"sip":{"credential":"[redacted]","user":"u"},"accessToken":"[redacted]"}',
+    ],
+    ['{"tokens":["voip-1","alert-2"]}', '{"tokens":[redacted]}'],
+    ['nested {\\"sipPassword\\":\\"pw\\"}', 'nested {\\"sipPassword\\":\\"[redacted]\\"}'],
+    ["config turnSecret='s3' ok", "config turnSecret='[redacted]' ok"],
+    ['VOIP-TOKEN:abc', 'VOIP-TOKEN:[redacted]'],
   ])('%s', (input, expected) => {
     expect(sanitize(input)).toBe(expected);
   });
@@ -332,6 +350,8 @@ describe('sanitize', () => {
 
   test('keys naming a secret are redacted in any case; order is kept', () => {
     const out = sanitizeMap({
+      credential: 'turn-pass',
+      Authorization: 'Basic dXNlcjpwYXNz',
       z: 'Bearer abc',
       accessToken: 'a',
       sipPassword: 'b',
@@ -341,6 +361,8 @@ describe('sanitize', () => {
       ok: true,
     });
     expect(Object.entries(out)).toEqual([
+      ['credential', '[redacted]'],
+      ['Authorization', '[redacted]'],
       ['z', 'Bearer [redacted]'],
       ['accessToken', '[redacted]'],
       ['sipPassword', '[redacted]'],
@@ -404,6 +426,98 @@ describe('sanitize', () => {
         expect(json).not.toContain(secret);
       }),
     );
+  });
+});
+
+describe('sanitize: properties with random casing and nesting', () => {
+  const MARK = 'Zq7';
+  // A secret: the marker followed by any of the characters tokens are made of.
+  const secret = fc
+    .array(fc.constantFrom(...'abcXYZ0189+/=._~-:'.split('')), { minLength: 1, maxLength: 12 })
+    .map((chars) => `${MARK}${chars.join('')}`.replace(/[:=]$/, 'k'));
+  const randomCase = (word: string) =>
+    fc
+      .array(fc.boolean(), { minLength: word.length, maxLength: word.length })
+      .map((flags) => [...word].map((c, i) => (flags[i] ? c.toUpperCase() : c.toLowerCase())).join(''));
+  const secretWord = fc.constantFrom(
+    'password',
+    'token',
+    'secret',
+    'credential',
+    'authorization',
+    'accessToken',
+    'sipPassword',
+  );
+  const secretKey = fc
+    .tuple(fc.constantFrom('', 'x', 'turn_', 'refresh-'), secretWord)
+    .chain(([prefix, word]) => randomCase(prefix + word));
+  const filler = fc.constantFrom('', 'auth ', 'falhou: ', 'req ', '\n');
+
+  test('a bearer credential in any casing never survives', () => {
+    fc.assert(
+      fc.property(
+        filler,
+        randomCase('bearer'),
+        fc.constantFrom(' ', '  ', '\t'),
+        fc.option(fc.constantFrom('xvoip-token:', 'alert-token:'), { nil: '' }),
+        secret,
+        filler,
+        (before, word, gap, prefix, value, after) => {
+          expect(
+            sanitize(`${before}${word}${gap}${prefix}${value}${after ? ` ${after}` : ''}`),
+          ).not.toContain(MARK);
+        },
+      ),
+    );
+  });
+
+  test('a secret member of JSON text, at any depth and escaping, never survives', () => {
+    const { tree } = fc.letrec<{ tree: unknown }>((tie) => ({
+      tree: fc.oneof(
+        { depthSize: 'small' },
+        fc.oneof(fc.integer(), fc.constant(null), fc.constantFrom('a', 'b c', 'Casa 7')),
+        fc.array(tie('tree'), { maxLength: 3 }),
+        fc.dictionary(fc.constantFrom('a', 'user', 'n', 'sip'), tie('tree'), { maxKeys: 3 }),
+      ),
+    }));
+    fc.assert(
+      fc.property(tree, secretKey, secret, fc.nat(3), fc.boolean(), (base, key, value, depth, escaped) => {
+        let node: unknown = { [key]: value };
+        for (let i = 0; i < depth; i++) node = { wrap: [node, base] };
+        let text = JSON.stringify({ base, node });
+        // JSON text held inside another JSON string, as a body logged inside a message.
+        if (escaped) text = JSON.stringify({ body: text });
+        expect(sanitize(`reply ${text}`)).not.toContain(MARK);
+      }),
+    );
+  });
+
+  test('a secret query or form parameter never survives', () => {
+    fc.assert(
+      fc.property(
+        secretKey,
+        secret,
+        fc.constantFrom('?', '&', ' '),
+        fc.constantFrom('', '&page=2', ' next'),
+        (key, value, lead, tail) => {
+          expect(sanitize(`GET https://api.example/x${lead}${key}=${value}${tail}`)).not.toContain(MARK);
+        },
+      ),
+    );
+  });
+
+  test('an object thrown as a platform error keeps no secret', async () => {
+    const { logger, uploader } = setup();
+    logger.configure(uploader, session);
+    fc.assert(
+      fc.property(secretKey, secret, (key, value) => {
+        logger.recordPlatformError({ code: 'E1', detail: { [key]: value } }, null);
+      }),
+    );
+    await settle();
+    const sent = JSON.stringify(uploader.uploads);
+    expect(sent).toContain('E1');
+    expect(sent).not.toContain(MARK);
   });
 });
 

@@ -1,6 +1,6 @@
 import { type PackageInfoSource, packageInfo as platformPackageInfo } from '../../platform/packageInfo';
 import type { Session } from '../storage/session';
-import { sanitize, sanitizeMap } from './sanitize';
+import { sanitize, sanitizeAny, sanitizeMap } from './sanitize';
 
 export type LogLevel = 'info' | 'warning' | 'warn' | 'error' | 'fatal';
 
@@ -80,7 +80,8 @@ function errorText(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error instanceof Error) return String(error);
   try {
-    return JSON.stringify(error) ?? String(error);
+    // An object thrown as it is: its secrets are redacted by key before it becomes text.
+    return JSON.stringify(sanitizeAny(error)) ?? String(error);
   } catch {
     return String(error);
   }

@@ -27,6 +27,7 @@ import {
   type DuvikSheetRegistry,
   duvikSheets,
 } from './sheetRegistry';
+import type { TapGuard } from './tapGuard';
 
 const SheetContext = createContext<DuvikSheetHandle<unknown> | null>(null);
 
@@ -43,7 +44,7 @@ export function isDismissingDrag(dy: number, vy: number, sheetHeight: number): b
   return vy > 0.9 || dy > Math.max(80, sheetHeight * 0.25);
 }
 
-function SheetFrame({ entry }: { entry: DuvikSheetEntry }): ReactNode {
+function SheetFrame({ entry, taps }: { entry: DuvikSheetEntry; taps: TapGuard }): ReactNode {
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const translateY = useRef(new Animated.Value(windowHeight)).current;
@@ -92,7 +93,8 @@ function SheetFrame({ entry }: { entry: DuvikSheetEntry }): ReactNode {
           accessible={false}
           importantForAccessibility="no"
           style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={() => entry.close(undefined)}
+          // The second tap of the double tap that opened the sheet must not close it.
+          onPress={taps.guard(() => entry.close(undefined))}
         />
         <View
           testID="duvik-sheet-area"
@@ -133,7 +135,7 @@ function SheetFrame({ entry }: { entry: DuvikSheetEntry }): ReactNode {
 /** Draws the open sheets. Mount exactly one, inside the navigation container. */
 export function DuvikSheetHost({ registry = duvikSheets }: { registry?: DuvikSheetRegistry }): ReactNode {
   const entries = useSyncExternalStore(registry.subscribe, registry.getSnapshot, registry.getSnapshot);
-  return entries.map((entry) => <SheetFrame key={entry.id} entry={entry} />);
+  return entries.map((entry) => <SheetFrame key={entry.id} entry={entry} taps={registry.taps} />);
 }
 
 const styles = StyleSheet.create({

@@ -14,3 +14,4 @@ export {
   duvikSheets,
   showDuvikSheet,
 } from './sheetRegistry';
+export { DOUBLE_TAP_MS, TapGuard, tapGuard } from './tapGuard';

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { type TapGuard, tapGuard } from './tapGuard';
 
 /** What a sheet's content receives to close its sheet. */
 export interface DuvikSheetHandle<T> {
@@ -23,6 +24,8 @@ export class DuvikSheetRegistry {
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
+  constructor(readonly taps: TapGuard = tapGuard) {}
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -44,6 +47,7 @@ export class DuvikSheetRegistry {
         resolve(value);
       };
       const content = builder({ close });
+      this.taps.opened();
       this.entries = [...this.entries, { id, content, close: close as (value?: unknown) => void }];
       this.emit();
     });

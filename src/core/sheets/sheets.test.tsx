@@ -5,6 +5,7 @@ import { DuvikInfoList } from './DuvikInfoList';
 import { DuvikSheetHeader } from './DuvikSheetHeader';
 import { DuvikSheetHost, isDismissingDrag } from './DuvikSheetHost';
 import { type DuvikSheetHandle, DuvikSheetRegistry } from './sheetRegistry';
+import { DOUBLE_TAP_MS, TapGuard } from './tapGuard';
 
 function openPicker(registry: DuvikSheetRegistry): Promise<string | undefined> {
   let promise!: Promise<string | undefined>;
@@ -39,14 +40,29 @@ describe('showDuvikSheet', () => {
     ['back / Escape', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
     ['the header close button', () => fireEvent.press(screen.getByLabelText('Fechar'))],
   ])('completes with undefined when dismissed by %s', async (_how, dismiss) => {
-    const registry = new DuvikSheetRegistry();
+    const clock = { t: 1_000 };
+    const registry = new DuvikSheetRegistry(new TapGuard(() => clock.t));
     render(<DuvikSheetHost registry={registry} />);
     const result = openPicker(registry);
+    clock.t += DOUBLE_TAP_MS;
 
     dismiss();
 
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByText('Escolha')).not.toBeOnTheScreen();
+  });
+
+  it('ignores a tap on the backdrop that is the second tap of the double tap that opened it', async () => {
+    const clock = { t: 1_000 };
+    const registry = new DuvikSheetRegistry(new TapGuard(() => clock.t));
+    render(<DuvikSheetHost registry={registry} />);
+    const result = openPicker(registry);
+    clock.t += DOUBLE_TAP_MS - 1;
+    fireEvent.press(screen.getByTestId('duvik-sheet-backdrop'));
+    expect(screen.getByText('Escolha')).toBeOnTheScreen();
+    clock.t += 1;
+    fireEvent.press(screen.getByTestId('duvik-sheet-backdrop'));
+    await expect(result).resolves.toBeUndefined();
   });
 
   it('dismisses only the top sheet on back and ignores a second close', async () => {

@@ -1,10 +1,3 @@
-// One subpath per weight: importing the package root would ship all 14 weights to the web build.
-import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
-import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
-import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
-import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
-
 /**
  * Family names registered with expo-font. Each weight is its own family: on Android a custom
  * family combined with `fontWeight` falls back to the system font, so text styles pick the
@@ -35,12 +28,3 @@ export function duvikFontFamily(weight: DuvikFontWeight): string {
       return DuvikFontFamily.extraBold;
   }
 }
-
-/** The map handed to expo-font's `useFonts` / `loadAsync` by the app root. */
-export const duvikFontAssets = {
-  [DuvikFontFamily.regular]: PlusJakartaSans_400Regular,
-  [DuvikFontFamily.medium]: PlusJakartaSans_500Medium,
-  [DuvikFontFamily.semiBold]: PlusJakartaSans_600SemiBold,
-  [DuvikFontFamily.bold]: PlusJakartaSans_700Bold,
-  [DuvikFontFamily.extraBold]: PlusJakartaSans_800ExtraBold,
-} as const;

@@ -8,5 +8,6 @@ export {
   DuvikTheme,
   type DuvikThemeData,
 } from './duvikTheme';
-export { DuvikFontFamily, type DuvikFontWeight, duvikFontAssets, duvikFontFamily } from './fonts';
+export { useDuvikFonts } from './fontAssets';
+export { DuvikFontFamily, type DuvikFontWeight, duvikFontFamily } from './fonts';
 export { IconBox, type IconBoxProps, IconFrame, type IconProps } from './iconParts';

@@ -1,6 +1,7 @@
 import type { TextStyle } from 'react-native';
 import { DuvikTheme, type DuvikThemeData as Theme } from './duvikTheme';
-import { DuvikFontFamily, duvikFontAssets, duvikFontFamily } from './fonts';
+import { duvikFontAssets } from './fontAssets';
+import { DuvikFontFamily, duvikFontFamily } from './fonts';
 
 function families(value: unknown, out: string[] = []): string[] {
   if (value && typeof value === 'object') {

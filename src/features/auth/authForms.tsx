@@ -22,6 +22,7 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
+import { tapGuard } from '../../core/sheets';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../core/theme';
 import { ErrorOutlineIcon } from './icons';
 
@@ -79,6 +80,31 @@ export function AuthFormScaffold({ title, subtitle, stepCaption = null, children
         </View>
       </KeyboardAvoidingView>
     </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// AuthForm
+
+/**
+ * On the web, the fields inside a real form, so password managers pair them and offer to save what
+ * was typed; it adds no box of its own. Enter stays with the fields (the e-mail's moves on to the
+ * password, the password's submits), and a submission the browser or a password manager starts runs
+ * `onSubmit` instead of reloading the page. Elsewhere the children as they are.
+ */
+export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <form
+      noValidate
+      style={{ display: 'contents' }}
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
   );
 }
 
@@ -165,7 +191,10 @@ export function AuthField({
         aria-label={label}
         accessibilityLabel={label}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={(text) => {
+          tapGuard.interacted();
+          onChangeText(text);
+        }}
         placeholder={hint}
         placeholderTextColor="#9AA59D"
         keyboardType={KEYBOARD_TYPES[keyboard]}
@@ -179,7 +208,10 @@ export function AuthField({
         // "next" keeps the keyboard up while the screen moves the focus on.
         submitBehavior={action === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          tapGuard.interacted();
+          setFocused(true);
+        }}
         onBlur={() => setFocused(false)}
         multiline={false}
         editable
@@ -238,7 +270,8 @@ export function AuthPrimaryButton({
       aria-disabled={off}
       aria-busy={busy}
       disabled={off}
-      onPress={onPress}
+      // Not the second tap of the double tap that opened this page.
+      onPress={tapGuard.guard(onPress)}
       style={({ pressed }) => [
         theme.filledButton.container,
         styles.primary,
@@ -277,7 +310,8 @@ export function AuthTextButton({
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
       disabled={disabled}
-      onPress={onPress}
+      // Not the second tap of the double tap that opened this page.
+      onPress={tapGuard.guard(onPress)}
       hitSlop={6}
       style={({ pressed }) => [
         styles.textButton,
@@ -326,7 +360,15 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  inputFocused: theme.input.focused,
+  // Browsers draw a 1.5 px border as 1 px; on the web a half-pixel inner ring makes up the rest.
+  inputFocused:
+    Platform.OS === 'web'
+      ? {
+          ...theme.input.focused,
+          borderWidth: 1,
+          boxShadow: `inset 0 0 0 0.5px ${DuvikColors.brandGreen}`,
+        }
+      : theme.input.focused,
   errorBox: {
     marginTop: 14,
     flexDirection: 'row',

@@ -5,6 +5,7 @@ import type { Session } from '../../core/storage';
 import {
   AuthErrorText,
   AuthField,
+  AuthForm,
   AuthFormScaffold,
   AuthPrimaryButton,
   AuthTextButton,
@@ -35,33 +36,35 @@ export function LoginPage({ api, onAuthenticated }: LoginPageProps) {
       title="Bem-vindo de volta"
       subtitle="Entre para atender visitantes e cuidar da sua casa."
     >
-      <AuthField
-        label="E-mail"
-        hint="voce@exemplo.com"
-        value={s.email}
-        onChangeText={c.setEmail}
-        keyboard="email"
-        capitalization="none"
-        autofillHints={['email']}
-        action="next"
-        onSubmit={() => passwordRef.current?.focus()}
-      />
-      <AuthField
-        label="Senha"
-        value={s.password}
-        onChangeText={c.setPassword}
-        obscured
-        capitalization="none"
-        autofillHints={['password']}
-        action="done"
-        inputRef={passwordRef}
-        onSubmit={c.submit}
-      />
-      <AuthErrorText message={s.error} />
-      <Gap size={22} />
-      <AuthPrimaryButton label={s.busy ? 'Entrando...' : 'Entrar'} busy={s.busy} onPress={c.submit} />
-      <Gap size={6} />
-      <AuthTextButton label="Esqueci minha senha" disabled={s.busy} onPress={c.forgotPassword} />
+      <AuthForm onSubmit={c.submit}>
+        <AuthField
+          label="E-mail"
+          hint="voce@exemplo.com"
+          value={s.email}
+          onChangeText={c.setEmail}
+          keyboard="email"
+          capitalization="none"
+          autofillHints={['email']}
+          action="next"
+          onSubmit={() => passwordRef.current?.focus()}
+        />
+        <AuthField
+          label="Senha"
+          value={s.password}
+          onChangeText={c.setPassword}
+          obscured
+          capitalization="none"
+          autofillHints={['password']}
+          action="done"
+          inputRef={passwordRef}
+          onSubmit={c.submit}
+        />
+        <AuthErrorText message={s.error} />
+        <Gap size={22} />
+        <AuthPrimaryButton label={s.busy ? 'Entrando...' : 'Entrar'} busy={s.busy} onPress={c.submit} />
+        <Gap size={6} />
+        <AuthTextButton label="Esqueci minha senha" disabled={s.busy} onPress={c.forgotPassword} />
+      </AuthForm>
     </AuthFormScaffold>
   );
 }

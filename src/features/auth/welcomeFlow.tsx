@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../../core/api';
 import { portugueseBackButton } from '../../core/navigation';
+import { tapGuard } from '../../core/sheets';
 import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { duvikFontFamily } from '../../core/theme';
@@ -13,7 +14,7 @@ import { showForgotPasswordSheet } from './forgotPasswordSheet';
 import { InvitePage } from './invitePage';
 import { LoginPage } from './loginPage';
 import { WelcomeController } from './welcomeController';
-import { WelcomePage } from './welcomePage';
+import { type WelcomeDestination, WelcomePage } from './welcomePage';
 
 export type WelcomeStackParams = {
   Welcome: undefined;
@@ -43,7 +44,11 @@ function WelcomeScreen({
 }) {
   useEffect(() => onReady(navigation), [navigation, onReady]);
   // navigate, not push: a quick second tap must not stack the same page twice.
-  return <WelcomePage onOpen={(page) => navigation.navigate(page)} onForgotPassword={onForgotPassword} />;
+  const open = (page: WelcomeDestination) => {
+    tapGuard.opened();
+    navigation.navigate(page);
+  };
+  return <WelcomePage onOpen={open} onForgotPassword={onForgotPassword} />;
 }
 
 export function WelcomeFlow({ api, onAuthenticated }: WelcomeFlowProps) {

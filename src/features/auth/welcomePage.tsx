@@ -17,7 +17,8 @@ import {
 
 const theme = DuvikTheme.light();
 const LIME = '#A3E635';
-const logoWhite = require('../../../assets/brand/logo-duvik-white.png');
+
+import { logoWhite } from './brandImages';
 
 /** A soft filled circle lying partly off-screen behind the content. */
 function Glow({ diameter, color, style }: { diameter: number; color: string; style: object }) {

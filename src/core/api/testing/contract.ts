@@ -6,11 +6,15 @@ import type { ApiTimeLimits } from '../http';
 import { expectApiError } from './expectations';
 import { type ScriptedServer, startScriptedServer, unusedBaseUrl } from './scriptedServer';
 
-// Scaled time limits. A reply delayed by SLOW always misses SHORT_LIMIT; HEAD_LIMIT is a limit a
-// local reply head meets even on a busy machine, still well below SLOW.
-export const SHORT_LIMIT = 50;
-export const HEAD_LIMIT = 300;
-export const SLOW = 700;
+// Time limits that never race the machine's load. A limit that must pass is SHORT_LIMIT and faces a
+// reply that STALLS (held until the server closes), so it is missed however slow the machine is; a
+// limit that must be met is ROOMY_LIMIT, far above a prompt or BRIEFLY delayed local reply.
+export const SHORT_LIMIT = 150;
+export const ROOMY_LIMIT = 15_000;
+/** Longer than any test: the reply never comes while the test runs. */
+export const STALLED = 10 * 60_000;
+/** A delay a ROOMY_LIMIT always covers. */
+export const BRIEFLY = 150;
 
 export const TOKEN = 'tok-abc.123';
 export const session = new Session(TOKEN, 'Ana Souza', 'ana@example.com');

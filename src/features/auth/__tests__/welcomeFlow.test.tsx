@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { DuvikApi } from '../../../core/api';
 import { ApiException } from '../../../core/api/errors';
-import { DuvikSheetHost, dismissAllDuvikSheets } from '../../../core/sheets';
+import { DOUBLE_TAP_MS, DuvikSheetHost, dismissAllDuvikSheets } from '../../../core/sheets';
 import type { Session } from '../../../core/storage';
 import { WelcomeFlow } from '../welcomeFlow';
 import { type Deferred, deferred, session } from './helpers';
@@ -106,6 +106,18 @@ describe('back from an opened page', () => {
     fireEvent.press(card);
     await settle();
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Welcome', 'Invite']);
+  });
+
+  test('the second tap of a double tap on "Ativar minha placa" does not press "Continuar" of the page it opened', async () => {
+    const { api } = renderFlow();
+    fireEvent.press(screen.getByRole('button', { name: /^Ativar minha placa/ }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Informe o número da placa e o código de ativação.');
+    expect(api.checkPlate).not.toHaveBeenCalled();
   });
 
   test('leaving plate activation in step 2 and opening it again starts at step 1 with empty fields', async () => {
@@ -290,6 +302,8 @@ describe('opening the recovery sheet', () => {
     if (fromLogin) {
       fireEvent.press(screen.getByRole('button', { name: 'Já tenho conta · Entrar' }));
       await settle();
+      // A tap of its own, not the second tap of the one that opened the login page.
+      act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
     }
     const link = screen.getByRole('button', { name: 'Esqueci minha senha' });
     fireEvent.press(link);
@@ -297,6 +311,11 @@ describe('opening the recovery sheet', () => {
     await settle();
     // getByText fails when the text is on screen twice.
     expect(screen.getByText(SHEET_TEXT)).toBeOnTheScreen();
+    // The second tap of that double tap lands on the new sheet's backdrop: it must not close it.
+    fireEvent.press(screen.getByTestId('duvik-sheet-backdrop'));
+    await settle();
+    expect(screen.getByText(SHEET_TEXT)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
     fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
     await settle();
     expect(screen.queryByText(SHEET_TEXT)).toBeNull();
