@@ -176,3 +176,33 @@ test('two residents of the house ring; the one who answers takes the call, the o
   await rafael.getByText(READY, { exact: true }).waitFor(WAIT);
   await waitForLog(base(), callId as string, 'hangup');
 });
+
+test('a line provisioned during the session registers too: the plate that was on the way is linked', {
+  skip,
+}, async () => {
+  const tp = await signInResident(fixture!.browser, base(), 'tiago@duvik.dev', {
+    ready: 'Sua placa está a caminho',
+  });
+  opened.push(tp);
+  const page = tp.page;
+  // Kamailio starts again with the new account, which drops the other phones for a moment.
+  expectedErrors = [/WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
+  await page.getByRole('button', { name: 'Ativar placa', exact: true }).click();
+  await page.getByRole('button', { name: 'Adicionar placa', exact: true }).click();
+  await page.getByLabel('Número da placa', { exact: true }).fill('000901');
+  await page.getByLabel('Código de ativação (XXXX-XXXX)', { exact: true }).fill('DUVK-0901');
+  await page.getByLabel('Código de ativação (XXXX-XXXX)', { exact: true }).press('Enter');
+  await page.getByText('Placa Nº 000901 adicionada à sua casa.').waitFor(WAIT);
+  await page.goBack();
+  await page.getByText(READY, { exact: true }).waitFor({ timeout: 40_000 });
+  await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
+  await sip().doorReady();
+  const { callId, rung } = await control(base(), 'ring', {
+    email: 'tiago@duvik.dev',
+    callerName: 'Primeira visita',
+  });
+  assert.equal((rung as string[]).length, 1, 'the new line rings');
+  await waitForIncomingDialog(page, 'Primeira visita');
+  await page.getByRole('button', { name: 'Recusar', exact: true }).click();
+  await waitForLog(base(), callId as string, 'declined');
+});

@@ -57,14 +57,14 @@ export async function waitForLog(base: string, callId: string, kind: string): Pr
 }
 
 /**
- * Signs a demo resident in and waits for the home screen to be ready for calls, counting the ring
+ * Signs a demo resident in and waits for the home screen to be ready for calls (or for `ready`), counting the ring
  * tone's oscillators (the real WebAudio ones) so a test can tell that the ring started.
  */
 export async function signInResident(
   browser: Browser,
   base: string,
   email: string,
-  options: { clock?: boolean; initScript?: string } = {},
+  options: { clock?: boolean; initScript?: string; ready?: string } = {},
 ): Promise<TestPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -98,7 +98,10 @@ export async function signInResident(
     await page.getByLabel('E-mail', { exact: true }).fill(email);
     await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByLabel('Senha', { exact: true }).press('Enter');
-    await page.getByText(READY, { exact: true }).waitFor(WAIT);
+    await page
+      .getByText(options.ready ?? READY, { exact: true })
+      .first()
+      .waitFor(WAIT);
   } catch (error) {
     await context.close();
     throw error;

@@ -111,6 +111,41 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
 
   const calls = new Map<string, LiveCall>();
   const doorLog: string[] = [];
+
+  // Kamailio reads its accounts from its configuration: a line the store provisions later (a plate
+  // linked, a resident added) gets in only once Kamailio starts again with it. Between calls, then;
+  // the phones re-register through their own reconnect.
+  // Accounts and groups only grow: a control reset empties the store for a moment, and that must
+  // not restart Kamailio twice.
+  const knownAccounts = new Map(accountsOf(store, door).map((a) => [a.extension, a]));
+  const knownGroups = new Map(groupsOf(store).map((g) => [g.alias, g]));
+  const directory = () => {
+    for (const a of accountsOf(store, door)) knownAccounts.set(a.extension, a);
+    for (const g of groupsOf(store)) {
+      const members = new Set([...(knownGroups.get(g.alias)?.extensions ?? []), ...g.extensions]);
+      knownGroups.set(g.alias, { alias: g.alias, extensions: [...members] });
+    }
+    return { accounts: [...knownAccounts.values()], groups: [...knownGroups.values()] };
+  };
+  let syncing = false;
+  const syncAccounts = async () => {
+    if (syncing || !kamailio.running) return;
+    if ([...calls.values()].some((c) => c.summary.state !== 'ended')) return;
+    const { accounts, groups } = directory();
+    if (!kamailio.setDirectory(accounts, groups)) return;
+    syncing = true;
+    try {
+      options.onLog?.('[sip] contas SIP mudaram; reiniciando o Kamailio');
+      await kamailio.stop();
+      await kamailio.start();
+    } catch (error) {
+      options.onLog?.(`[sip] o Kamailio não voltou: ${(error as Error).message}`);
+    } finally {
+      syncing = false;
+    }
+  };
+  const syncTimer = setInterval(() => void syncAccounts(), 1000);
+  syncTimer.unref();
   let station: ChildProcess | null = null;
   let restartTimer: ReturnType<typeof setTimeout> | null = null;
   let registered = false;
@@ -291,9 +326,12 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
       await kamailio.stop();
     },
     async startServer() {
+      const { accounts, groups } = directory();
+      kamailio.setDirectory(accounts, groups);
       await kamailio.start();
     },
     async close() {
+      clearInterval(syncTimer);
       if (restartTimer) clearTimeout(restartTimer);
       const child = station;
       station = null;

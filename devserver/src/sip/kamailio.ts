@@ -79,6 +79,17 @@ export class Kamailio {
     this.dir = mkdtempSync(join(tmpdir(), 'duvik-kamailio-'));
   }
 
+  /**
+   * Replaces the accounts and ring groups the next start writes into the configuration; answers
+   * whether they differ from the current ones.
+   */
+  setDirectory(accounts: KamailioOptions['accounts'], groups: KamailioOptions['groups']): boolean {
+    const same =
+      JSON.stringify([accounts, groups]) === JSON.stringify([this.options.accounts, this.options.groups]);
+    if (!same) Object.assign(this.options, { accounts, groups });
+    return !same;
+  }
+
   get wsUrl(): string {
     return `ws://${this.host}:${this.port}`;
   }
