@@ -4,13 +4,12 @@
 // a support ticket on the control page, and account deletion.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPage, type TestPage } from './support/browser';
+import { axeViolations, openPage, type TestPage } from './support/browser';
+import { DEMO_PASSWORD, signInAs, submitSignIn } from './support/signIn';
 import { stackFixture } from './support/stack';
 
-const DEMO_PASSWORD = 'duvik1234';
 const RESIDENT = 'marina@duvik.dev';
 const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -59,11 +58,7 @@ async function open(): Promise<TestPage> {
 }
 
 async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
-  await button(page, 'Já tenho conta · Entrar').click(WAIT);
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
-  await page.getByText(/^Olá, /).waitFor(WAIT);
+  await signInAs(page, email, { password });
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -325,27 +320,13 @@ test('a deleted account can no longer sign in; a tap outside the dialog deletes 
   await page.getByLabel('Confirme sua senha', { exact: true }).fill(DEMO_PASSWORD);
   await button(page, 'Excluir').click();
   await button(page, 'Já tenho conta · Entrar').waitFor(WAIT);
-  await button(page, 'Já tenho conta · Entrar').click();
-  await page.getByLabel('E-mail', { exact: true }).fill('helena@duvik.dev');
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
+  await submitSignIn(page, 'helena@duvik.dev');
   await page.getByText('Nao foi possivel entrar. Confira email e senha.').waitFor(WAIT);
   assert.deepEqual(
     tp.errors.filter((e) => !e.includes('Failed to load resource')),
     [],
   );
 });
-
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: resolve('node_modules/axe-core/axe.min.js') });
-  return page.evaluate(async () => {
-    const axe = (
-      globalThis as unknown as { axe: { run(o: object): Promise<{ violations: { id: string }[] }> } }
-    ).axe;
-    const result = await axe.run({ runOnly: ['wcag2a', 'wcag2aa'] });
-    return result.violations.map((v) => v.id);
-  });
-}
 
 test('accessibility audit: settings tab, household page and the quiet-hours sheet', async () => {
   const tp = await open();

@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openPage, type TestPage } from './support/browser';
+import { signInAs } from './support/signIn';
 import { stackFixture } from './support/stack';
 
-const DEMO_PASSWORD = 'duvik1234';
 const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -34,11 +34,7 @@ async function signIn(email: string): Promise<TestPage> {
   await page.addLocatorHandler(page.getByRole('button', { name: 'Entendi', exact: true }), (understood) =>
     understood.click(),
   );
-  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
-  await page.getByText(/^Olá, /).waitFor(WAIT);
+  await signInAs(page, email);
   return tp;
 }
 

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { TestPage } from './support/browser';
+import { axeViolations, type TestPage } from './support/browser';
 import {
   control as controlRoute,
   pictureSamples,
@@ -55,11 +55,13 @@ test('ring, answer with live video, open the door mid-call, hang up', async () =
   await page.waitForFunction(() => (window as unknown as { ringOscillators: number }).ringOscillators > 0);
   await page.waitForTimeout(400); // the dialog's fade-in
   await shot(page, 'call-incoming-dialog');
+  assert.deepEqual(await axeViolations(page), []);
 
   await page.getByRole('button', { name: 'Atender', exact: true }).click();
   await page.getByTestId('call-page').waitFor(WAIT);
   await page.getByText('Preparando audio e video da portaria', { exact: true }).waitFor(WAIT);
   await shot(page, 'call-page-connecting');
+  assert.deepEqual(await axeViolations(page), []);
   await page.getByText('Em chamada', { exact: true }).waitFor(WAIT);
   await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
   await waitForLog(callId, 'answer');
@@ -73,6 +75,7 @@ test('ring, answer with live video, open the door mid-call, hang up', async () =
     return frame !== null && frame.getBoundingClientRect().width > window.innerWidth;
   });
   await shot(page, 'call-page-connected');
+  assert.deepEqual(await axeViolations(page), []);
   // A double tap switches to the video view's own fitting (the whole picture, letterboxed), and back.
   const frameWidth = () =>
     page.getByTestId('call-video-frame').evaluate((element) => element.getBoundingClientRect().width);
@@ -205,5 +208,40 @@ test('a connected call ends by itself after 45 seconds', async () => {
   await page.getByText(READY, { exact: true }).waitFor(WAIT);
   const ended = await waitForLog(callId, 'hangup');
   assert.equal(ended.state, 'ended');
+  assert.deepEqual(errors, []);
+});
+
+test('a new ring while the call page shows its end notice: its dialog, then one call page', async () => {
+  const { page, errors } = await signIn({ clock: true });
+  const first = await ring(page);
+  await page.getByRole('button', { name: 'Atender', exact: true }).click();
+  await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
+  await waitForLog(first, 'answer');
+  await control('end-call', { callId: first });
+  await page
+    .getByTestId('call-page')
+    .getByText('Esta chamada já foi encerrada pelo visitante.', { exact: true })
+    .first()
+    .waitFor(WAIT);
+  // The visitor rings again at once: the dialog shows over the ending page.
+  const second = await ring(page, 'Visitante');
+  await page.waitForTimeout(400); // the dialog's fade-in
+  await shot(page, 'call-ring-over-notice');
+  await page.getByRole('button', { name: 'Atender', exact: true }).click();
+  // The first page's notice runs out under the second call's page: it removes itself, not that one.
+  await page.clock.fastForward(2_700);
+  await waitForLog(second, 'answer');
+  await page.getByTestId('call-page').last().getByText('Conectada', { exact: true }).waitFor(WAIT);
+  await page.clock.fastForward(1_000); // past the route delay a stray second page would take
+  await page
+    .getByTestId('call-page')
+    .nth(1)
+    .waitFor({ state: 'detached', ...WAIT });
+  assert.equal(await page.getByTestId('call-page').count(), 1);
+  // The page left is the second call's.
+  await page.getByTestId('call-page').getByText('Visitante', { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: 'Encerrar', exact: true }).click();
+  await page.getByText(READY, { exact: true }).waitFor(WAIT);
+  assert.equal(await page.getByTestId('call-page').count(), 0);
   assert.deepEqual(errors, []);
 });

@@ -6,9 +6,9 @@ import { resolve } from 'node:path';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPage, type TestPage } from './support/browser';
+import { signInAs, submitSignIn } from './support/signIn';
 import { stackFixture } from './support/stack';
 
-const DEMO_PASSWORD = 'duvik1234';
 const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -36,11 +36,7 @@ async function signIn(email: string): Promise<TestPage> {
   const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
   const { page } = tp;
-  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
-  await page.getByText(/^Olá, /).waitFor(WAIT);
+  await signInAs(page, email);
   await dismissPermissions(page);
   return tp;
 }
@@ -89,6 +85,22 @@ test('the home tab greets the resident by first name, shows the unit and turns c
   assert.deepEqual(errors, []);
 });
 
+test('a gate tile is chosen from the keyboard with Space, as a radio button is', async () => {
+  const { page, errors } = await signIn('marina@duvik.dev');
+  const garage = page.getByRole('radio', { name: 'Portão da garagem' });
+  await garage.focus(WAIT);
+  const scrolled = await page.getByTestId('home-tab').evaluate((el) => el.scrollTop);
+  await page.keyboard.press('Space');
+  await page.getByText('Arraste para abrir · Portão da garagem', { exact: true }).waitFor(WAIT);
+  assert.equal(await garage.getAttribute('aria-checked'), 'true');
+  assert.equal(
+    await page.getByTestId('home-tab').evaluate((el) => el.scrollTop),
+    scrolled,
+    'Space does not scroll',
+  );
+  assert.deepEqual(errors, []);
+});
+
 test('a slide with the mouse opens the gate: "Portão liberado" and the countdown on the knob', async () => {
   const { page, errors } = await signIn('carlos@duvik.dev');
   await page.getByText('Arraste para destravar', { exact: true }).waitFor(WAIT);
@@ -100,6 +112,7 @@ test('a slide with the mouse opens the gate: "Portão liberado" and the countdow
   await dragKnob(page, 1);
   await page.getByText('Portão liberado', { exact: true }).waitFor(WAIT);
   await page.getByText('Aguarde para destravar de novo', { exact: true }).waitFor(WAIT);
+  await shot(page, 'home-cooldown');
   const count = Number(await page.getByTestId('slide-knob').innerText());
   assert.ok(count >= 10 && count <= 12, `countdown ${count}`);
   await page.getByText('Aberto', { exact: true }).waitFor(WAIT);
@@ -128,10 +141,7 @@ test('a required version published on the control page shows the prompt without 
   const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
   const { page } = tp;
-  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
-  await page.getByLabel('E-mail', { exact: true }).fill('carlos@duvik.dev');
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
+  await submitSignIn(page, 'carlos@duvik.dev');
   const prompt = page.getByTestId('duvik-update-dialog');
   await prompt.waitFor(WAIT);
   await prompt
@@ -166,10 +176,7 @@ test('a dialog takes the keyboard focus, names itself, and Escape closes a dismi
   const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
   const { page } = tp;
-  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
-  await page.getByLabel('E-mail', { exact: true }).fill('carlos@duvik.dev');
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
+  await submitSignIn(page, 'carlos@duvik.dev');
   const dialog = page.getByRole('dialog', { name: 'Permissoes do Duvik' });
   await dialog.waitFor(WAIT);
   await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, null, WAIT);
@@ -246,4 +253,54 @@ test('no gates and no line yet', async () => {
   await bruna.page.getByText('Ativar placa', { exact: true }).waitFor(WAIT);
   await bruna.page.getByTestId('home-status').getByText('Sua placa está a caminho').waitFor(WAIT);
   await shot(bruna.page, 'home-no-line');
+});
+
+test('a notice shown while a sheet is open is drawn above the sheet, and the sheet keeps the focus', async () => {
+  const { page, errors } = await signIn('diego@duvik.dev');
+  await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  await page.getByRole('button', { name: 'Convidar morador', exact: true }).click();
+  const sheet = page.getByTestId('duvik-sheet');
+  await sheet.waitFor(WAIT);
+  // A call rings over the sheet and is taken by another phone of the home: the notice says so.
+  const { callId } = (await control('ring', { email: 'diego@duvik.dev', callerName: 'Entregador' })) as {
+    callId: string;
+  };
+  await page.getByTestId('incoming-call-dialog').waitFor(WAIT);
+  await control('answer-elsewhere', { callId });
+  const notice = page.getByTestId('duvik-notice');
+  await notice.getByText('Alguém da sua casa já atendeu esta chamada.', { exact: true }).waitFor(WAIT);
+  await page.getByTestId('incoming-call-dialog').waitFor({ state: 'detached', ...WAIT });
+  assert.equal(await sheet.count(), 1);
+  await shot(page, 'notice-over-sheet');
+  // What is drawn at the notice's centre is the notice itself, not the sheet or its backdrop.
+  const onTop = await notice.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    // Hit testing skips what takes no pointer events: let the notice and its layer take them a moment.
+    const chain: HTMLElement[] = [];
+    for (let node = element.parentElement; node && node !== document.body; node = node.parentElement)
+      chain.push(node);
+    if (element instanceof HTMLElement) chain.push(element);
+    const before = chain.map((node) => node.style.getPropertyValue('pointer-events'));
+    for (const node of chain) node.style.setProperty('pointer-events', 'auto', 'important');
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    chain.forEach((node, i) => {
+      node.style.setProperty('pointer-events', before[i] ?? '');
+    });
+    return hit !== null && element.contains(hit) ? 'notice' : (hit?.outerHTML.slice(0, 200) ?? 'nothing');
+  });
+  assert.equal(onTop, 'notice');
+  // The notice takes no focus: Tab stays inside the sheet's own layer.
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    const where = await page.evaluate(() => {
+      let layer: Element | null = document.querySelector('[data-testid="duvik-sheet"]');
+      while (layer && layer.parentElement !== document.body) layer = layer.parentElement;
+      const active = document.activeElement;
+      return layer && active && layer.contains(active)
+        ? 'sheet'
+        : (active?.outerHTML.slice(0, 200) ?? 'none');
+    });
+    assert.equal(where, 'sheet');
+  }
+  assert.deepEqual(errors, []);
 });

@@ -6,9 +6,9 @@ import { resolve } from 'node:path';
 import { beforeEach, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { openPage, type TestPage } from './support/browser';
+import { signInAs } from './support/signIn';
 import { stackFixture } from './support/stack';
 
-const DEMO_PASSWORD = 'duvik1234';
 const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -38,11 +38,7 @@ async function signIn(email = 'marina@duvik.dev'): Promise<TestPage> {
   // Granted up front, so the permission dialog stays away from these journeys.
   await tp.context.grantPermissions(['notifications', 'camera', 'microphone']);
   const { page } = tp;
-  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
-  await page.getByText(/^Olá, /).waitFor(WAIT);
+  await signInAs(page, email);
   return tp;
 }
 
@@ -106,6 +102,11 @@ test('deleting a recado asks first, and the card stays gone after a reload', asy
   await card.waitFor(WAIT);
   const cardBox = visible(page.locator('[data-testid^="recado-"]')).filter({ hasText: 'Entregador Loggi' });
 
+  // An icon-only button: the mouse gets its name as a tooltip.
+  assert.equal(
+    await cardBox.getByRole('button', { name: 'Apagar', exact: true }).getAttribute('title'),
+    'Apagar',
+  );
   await cardBox.getByRole('button', { name: 'Apagar', exact: true }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: 'Apagar recado?' });
   await dialog.getByText('O recado de Entregador Loggi some para todos da casa.').waitFor(WAIT);
@@ -176,9 +177,9 @@ test('an announcement published on the control page shows on the home tab, opens
   await visible(page.getByText('Nova versão do app', { exact: true })).waitFor(WAIT);
 
   const dismissed = page.waitForRequest((r) => r.url().endsWith('/mobile/account/announcements/read'), WAIT);
-  await visible(page.getByRole('button', { name: 'Dispensar' }))
-    .first()
-    .click();
+  const dismiss = visible(page.getByRole('button', { name: 'Dispensar' })).first();
+  assert.equal(await dismiss.getAttribute('title'), 'Dispensar');
+  await dismiss.click();
   await dismissed;
   await visible(page.getByText('Manutenção do elevador', { exact: true })).waitFor({
     state: 'detached',

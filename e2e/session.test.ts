@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPage } from './support/browser';
+import { submitSignIn } from './support/signIn';
 import { stackFixture } from './support/stack';
 
 const WELCOME = 'Sua campainha agora toca no seu celular.';
@@ -12,11 +13,8 @@ const fixture = stackFixture();
 /** Signs in through the welcome and login pages; resolves to the bearer token the backend issued. */
 async function signIn(page: Page): Promise<string> {
   await page.getByText(WELCOME).waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click();
-  await page.getByLabel('E-mail', { exact: true }).fill('marina@duvik.dev');
-  await page.getByLabel('Senha', { exact: true }).fill('duvik1234');
   const reply = page.waitForResponse((r) => r.url().endsWith('/auth/mobile-login'));
-  await page.getByLabel('Senha', { exact: true }).press('Enter');
+  await submitSignIn(page, 'marina@duvik.dev');
   const body = JSON.stringify(await (await reply).json());
   await page.getByTestId('duvik-home').waitFor({ timeout: 20_000 });
   const token = body.match(/"(?:accessToken|token)":"([^"]+)"/)?.[1];

@@ -1,5 +1,6 @@
 // Headless Debian Chromium driven by playwright-core, with the flags this machine needs.
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 const CANDIDATES = [process.env.CHROMIUM_PATH, '/usr/lib/chromium/chromium', '/usr/bin/chromium'];
@@ -53,4 +54,16 @@ export async function openPage(browser: Browser, url: string): Promise<TestPage>
   });
   await page.goto(url);
   return { page, context, errors };
+}
+
+/** WCAG 2 A/AA rule ids that axe-core finds broken on the page as it is now. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: resolve('node_modules/axe-core/axe.min.js') });
+  return page.evaluate(async () => {
+    const axe = (
+      globalThis as unknown as { axe: { run(o: object): Promise<{ violations: { id: string }[] }> } }
+    ).axe;
+    const result = await axe.run({ runOnly: ['wcag2a', 'wcag2aa'] });
+    return result.violations.map((v) => v.id);
+  });
 }

@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import type { TestPage } from './browser';
+import { submitSignIn } from './signIn';
 
-export const DEMO_PASSWORD = 'duvik1234';
 export const READY = 'Pronto para receber chamadas';
 export const WAIT = { timeout: 20_000 };
 
@@ -94,10 +94,7 @@ export async function signInResident(
   const tp = { page, context, errors };
   try {
     await page.goto(base);
-    await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click(WAIT);
-    await page.getByLabel('E-mail', { exact: true }).fill(email);
-    await page.getByLabel('Senha', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByLabel('Senha', { exact: true }).press('Enter');
+    await submitSignIn(page, email);
     await page
       .getByText(options.ready ?? READY, { exact: true })
       .first()

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DuvikColors, duvikFontFamily } from '../theme';
 import { type DialogButton, type DialogEntry, type DialogService, duvikDialogs } from './dialogService';
+import { TopLayer } from './TopLayer';
 
 function DialogButtonView({ button, onPress }: { button: DialogButton<unknown>; onPress: () => void }) {
   const style = button.style ?? 'text';
@@ -122,8 +123,11 @@ export function DialogHost({ service = duvikDialogs }: { service?: DialogService
   const top = entries[entries.length - 1];
   return (
     <>
-      <NoticeView service={service} />
       {top ? <DialogFrame key={top.id} entry={top} /> : null}
+      {/* Above every sheet and dialog, so a message shown while one is open is seen. */}
+      <TopLayer>
+        <NoticeView service={service} />
+      </TopLayer>
     </>
   );
 }

@@ -160,7 +160,7 @@ function CallPageView({ controller, state, name, canOpenDoor }: ViewProps) {
 function ConnectingVideoPlaceholder({ status }: { status: string }) {
   return (
     <View style={styles.placeholder} testID="call-placeholder">
-      <ActivityIndicator color="#fff" size="large" />
+      <ActivityIndicator color="#fff" size="large" accessibilityLabel={status} />
       <Text style={styles.placeholderStatus}>{status}</Text>
       <Text style={styles.placeholderHint}>Preparando audio e video da portaria</Text>
     </View>
@@ -180,7 +180,7 @@ function CallQualityPill({ connected }: { connected: boolean }) {
 function ConnectingCallIndicator() {
   return (
     <View style={styles.indicator}>
-      <ActivityIndicator color="#fff" size="small" />
+      <ActivityIndicator color="#fff" size="small" accessibilityLabel="Conectando..." />
       <Text style={styles.indicatorText}>Conectando...</Text>
     </View>
   );

@@ -129,6 +129,7 @@ export class CallPageController extends StateStore<CallPageState> {
   private connectWatchdog: unknown = null;
   private videoSizeTimer: unknown = null;
   private videoPolls = 0;
+  private hangingUp = false;
   private messageIds = 0;
   /** One-shot timers and frame callbacks still pending, cancelled on dispose. */
   private readonly pending = new Set<() => void>();
@@ -394,13 +395,17 @@ export class CallPageController extends StateStore<CallPageState> {
 
   /** "Encerrar" and "Recusar": the page closes once the service took the hang-up. */
   hangup = async (): Promise<void> => {
-    if (this.state.closing) return;
+    // A second tap while the first hang-up is on its way sends nothing.
+    if (this.state.closing || this.hangingUp) return;
+    this.hangingUp = true;
     try {
       await this.deps.callService.hangup();
     } catch (error) {
       this.deps.logger.log('call.page.hangup.failed', { level: 'warning', message: errorText(error) });
       this.showMessage(CallTexts.hangupFailed);
       return;
+    } finally {
+      this.hangingUp = false;
     }
     this.closeCallPage();
   };

@@ -40,6 +40,7 @@ export function HistoryTab({ api, session, now }: HistoryTabProps): ReactNode {
   useEffect(() => {
     void controller.load();
   }, [controller]);
+  useEffect(() => controller.adoptSession(session), [controller, session]);
   return <HistoryView state={state} onRefresh={controller.load} now={(now ?? (() => new Date()))()} />;
 }
 

@@ -20,9 +20,14 @@ export class HistoryController extends StateStore<HistoryState> {
 
   constructor(
     private readonly api: HistoryApi,
-    private readonly session: Session,
+    private session: Session,
   ) {
     super({ entries: null, error: null, loading: true });
+  }
+
+  /** A refreshed token is used by the next load; it does not reload by itself. */
+  adoptSession(session: Session): void {
+    this.session = session;
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { NavigationState } from '@react-navigation/native';
+import { CommonActions, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { DuvikApi } from '../../core/api';
@@ -226,7 +226,15 @@ export function HomePage(props: HomePageProps): ReactNode {
             controller={controller}
             callService={callService}
             params={route.params}
-            close={() => navigation.goBack()}
+            close={() => {
+              // Aimed at this route: a page ending under the next call's page must not pop that one.
+              if (!navigation.canGoBack()) return;
+              navigation.dispatch({
+                ...CommonActions.goBack(),
+                source: route.key,
+                target: navigation.getState().key,
+              });
+            }}
           />
         )}
       </Stack.Screen>

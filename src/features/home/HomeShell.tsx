@@ -119,7 +119,7 @@ function ConnectingCallOverlay(): ReactNode {
     <View style={styles.overlay} testID="connecting-overlay" aria-busy>
       <View style={styles.overlayCard} role="alert">
         <Image source={logo} style={styles.overlayLogo} resizeMode="contain" accessibilityLabel="Duvik" />
-        <ActivityIndicator color={DuvikColors.brandGreen} />
+        <ActivityIndicator color={DuvikColors.brandGreen} accessibilityLabel="Conectando chamada" />
         <Text style={styles.overlayTitle}>Conectando chamada</Text>
         <Text style={styles.overlayText}>Abrindo audio e video da portaria.</Text>
       </View>

@@ -146,6 +146,7 @@ function HomeTabView(props: HomeTabProps): ReactNode {
           key={announcement.id}
           announcement={announcement}
           compact
+          style={styles.flush}
           onPress={() => props.onOpenAnnouncement(announcement)}
           onDismiss={() => props.onDismissAnnouncement(announcement)}
         />
@@ -177,4 +178,6 @@ const styles = StyleSheet.create({
   },
   status: { fontFamily: duvikFontFamily(500), fontSize: 13, color: DuvikColors.muted, marginTop: 8 },
   tiles: { flexDirection: 'row', gap: 12 },
+  // The column's gap spaces the cards.
+  flush: { marginBottom: 0 },
 });

@@ -16,6 +16,8 @@ import {
   cooldownSecondsAt,
   KNOB_INSET,
   KNOB_SIZE,
+  LABEL_FADE_MS,
+  labelOpacity,
   progressAfterDrag,
   releaseOpens,
   slideLabel,
@@ -46,6 +48,7 @@ export const OPEN_ACTION_LABEL = 'Abrir portão';
 export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
   const { enabled, busy, cooldownUntil, label, disabledLabel, onOpen, testID } = props;
   const progress = useRef(new Animated.Value(0)).current;
+  const labelFade = useRef(new Animated.Value(1)).current;
   const progressValue = useRef(0);
   const dragStart = useRef(0);
   const [trackWidth, setTrackWidth] = useState(0);
@@ -89,6 +92,19 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
     void Promise.resolve(live.current.onOpen()).catch(() => {});
   }, [setProgress]);
 
+  // The label fades as the knob moves, eased over a short time so a jump (the release) still fades.
+  // It follows a JS listener, so it runs on the JS side too.
+  useEffect(() => {
+    const id = progress.addListener(({ value }) => {
+      Animated.timing(labelFade, {
+        toValue: labelOpacity(value),
+        duration: LABEL_FADE_MS,
+        useNativeDriver: false,
+      }).start();
+    });
+    return () => progress.removeListener(id);
+  }, [progress, labelFade]);
+
   // Cooldown countdown on the knob: one tick now, then every second.
   useEffect(() => {
     if (cooldownUntil === null) {
@@ -112,13 +128,16 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
     };
   }, [cooldownUntil, resetToIdle]);
 
-  // Back to rest when the opening is over (or no longer possible) and no countdown holds it.
+  // Back to rest when the opening is over (or no longer possible) and no countdown holds it. The
+  // countdown is read from `cooldownUntil` itself: the opening usually ends in the same redraw that
+  // starts it, before the countdown's own state has caught up.
   const previous = useRef({ busy, enabled });
   useEffect(() => {
     const was = previous.current;
     previous.current = { busy, enabled };
-    if (((was.busy && !busy) || (was.enabled && !enabled)) && cooldownSeconds === 0) resetToIdle();
-  }, [busy, enabled, cooldownSeconds, resetToIdle]);
+    const counting = cooldownSecondsAt(cooldownUntil, Date.now()) > 0;
+    if (((was.busy && !busy) || (was.enabled && !enabled)) && !counting) resetToIdle();
+  }, [busy, enabled, cooldownUntil, resetToIdle]);
 
   const pan = useMemo(
     () =>
@@ -172,7 +191,6 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
 
   const text = slideLabel(cooldownSeconds, ready, label, disabledLabel);
   const knobX = progress.interpolate({ inputRange: [0, 1], outputRange: [KNOB_INSET, KNOB_INSET + travel] });
-  const opacity = progress.interpolate({ inputRange: [0, 0.625], outputRange: [1, 0], extrapolate: 'clamp' });
 
   let knobContent: ReactNode;
   if (cooldownSeconds >= 1) {
@@ -192,8 +210,12 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
       ]}
       onLayout={(e) => setTrackWidth(e.nativeEvent.layout.width)}
     >
-      <Animated.View style={[styles.labelWrap, { opacity }]} pointerEvents="none">
-        <Text style={[styles.label, !ready && styles.labelDisabled]} numberOfLines={1} testID="slide-label">
+      <Animated.View
+        style={[styles.labelWrap, { opacity: labelFade }]}
+        pointerEvents="none"
+        testID="slide-label-wrap"
+      >
+        <Text style={[styles.label, !ready && styles.labelDisabled]} numberOfLines={2} testID="slide-label">
           {text}
         </Text>
       </Animated.View>
@@ -241,9 +263,17 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 64,
+    // Clear of the knob at rest; a long gate name wraps rather than being cut.
+    paddingLeft: 66,
+    paddingRight: 18,
   },
-  label: { fontFamily: duvikFontFamily(700), fontSize: 15, color: ACCENT_DARK },
+  label: {
+    fontFamily: duvikFontFamily(700),
+    fontSize: 15,
+    lineHeight: 19,
+    textAlign: 'center',
+    color: ACCENT_DARK,
+  },
   labelDisabled: { color: DuvikColors.muted },
   knob: {
     position: 'absolute',

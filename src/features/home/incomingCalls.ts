@@ -37,6 +37,8 @@ const CALL_IN_PROGRESS = 'Em chamada';
 export class IncomingCalls {
   private dialog: DialogHandle<never> | null = null;
   private declining = false;
+  /** Call screens on the stack: one still showing its end notice may sit under the next call's. */
+  private callPagesOpen = 0;
 
   constructor(private readonly home: HomeController) {}
 
@@ -157,13 +159,25 @@ export class IncomingCalls {
     home.log.log('call.answer.requested', { metadata: { name } });
     this.closeIncomingDialog();
     home.update({ openingCall: true, statusText: STATUS.connectingCall });
-    await home.deps.navigation.openCall(this.callParams(name, STATUS.connectingCall, true));
-    if (home.mounted) {
+    await this.whileCallPageOpen(() =>
+      home.deps.navigation.openCall(this.callParams(name, STATUS.connectingCall, true)),
+    );
+    if (home.mounted && this.callPagesOpen === 0) {
       home.flags.dialingCall = false;
       home.update({ openingCall: false, statusText: this.readyText });
     }
     home.runDeferredSessionCheck();
   };
+
+  /** Counts the call screen while it is on the stack. */
+  private async whileCallPageOpen(open: () => Promise<void>): Promise<void> {
+    this.callPagesOpen += 1;
+    try {
+      await open();
+    } finally {
+      this.callPagesOpen -= 1;
+    }
+  }
 
   /** "Recusar": the flags reset even when the hang-up fails; the failure goes to the caller. */
   readonly declineIncomingCall = async (): Promise<void> => {
@@ -243,12 +257,19 @@ export class IncomingCalls {
     home.update({ openingCall: true, showConnectingOverlay: false });
     home.log.log('call.route.opening', { metadata: { name } });
     try {
-      await home.deps.navigation.openCall(
-        this.callParams(name, answeredBySystem ? STATUS.connectingCall : CALL_IN_PROGRESS, answeredBySystem),
+      await this.whileCallPageOpen(() =>
+        home.deps.navigation.openCall(
+          this.callParams(
+            name,
+            answeredBySystem ? STATUS.connectingCall : CALL_IN_PROGRESS,
+            answeredBySystem,
+          ),
+        ),
       );
     } finally {
       home.flags.callInProgress = false;
-      if (home.mounted) {
+      // A page closing under the next call's page leaves that call's guards alone.
+      if (home.mounted && this.callPagesOpen === 0) {
         home.update({ openingCall: false, showConnectingOverlay: false, statusText: this.readyText });
       }
       home.runDeferredSessionCheck();

@@ -4,6 +4,7 @@ export const SLIDE_THRESHOLD = 0.82;
 export const TRACK_HEIGHT = 60;
 export const KNOB_SIZE = 52;
 export const KNOB_INSET = 4;
+export const LABEL_FADE_MS = 120;
 export const COOLDOWN_LABEL = 'Aguarde para destravar de novo';
 
 export function clamp01(value: number): number {

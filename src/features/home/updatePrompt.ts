@@ -11,9 +11,10 @@ export const UPDATE_REQUIRED_TEXT =
 export const UPDATE_OPTIONAL_TEXT =
   'Existe uma versão mais nova do Duvik. Atualize para receber correções e melhorias.';
 
-function toCode(text: string | null | undefined): number {
-  const value = Number.parseInt(text ?? '', 10);
-  return Number.isFinite(value) ? value : 0;
+/** A build code: the whole text read as an integer, 0 when it is not one ("41b" is not 41). */
+export function toCode(text: string | null | undefined): number {
+  const trimmed = (text ?? '').trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : 0;
 }
 
 export class UpdatePrompt {

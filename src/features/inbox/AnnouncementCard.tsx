@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { InboxAnnouncement } from '../../core/api';
 import { DuvikColors } from '../../core/theme';
 import { announcementStyle, scopeLabel } from './announcementStyle';
 import { CloseIcon } from './icons';
-import { itemStyles, UnreadDot } from './inboxParts';
+import { itemStyles, UnreadDot, useTooltip } from './inboxParts';
 import { inboxTimeLabel } from './inboxTimeLabel';
 
 export interface AnnouncementCardProps {
@@ -14,6 +14,8 @@ export interface AnnouncementCardProps {
   onDismiss?: () => void;
   /** The clock of the time label (tests pin it). */
   now?: Date;
+  /** Outer spacing, for a column that spaces its children itself. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /**
@@ -26,12 +28,14 @@ export function AnnouncementCard({
   onPress,
   onDismiss,
   now,
+  style: outer,
 }: AnnouncementCardProps): ReactNode {
   const style = announcementStyle(announcement.kind);
+  const tooltip = useTooltip('Dispensar');
   const Icon = style.icon;
   const eyebrow = `${style.label.toUpperCase()} · ${scopeLabel(announcement.scope)}`;
   return (
-    <View style={[styles.card, { backgroundColor: style.background, borderColor: style.border }]}>
+    <View style={[styles.card, { backgroundColor: style.background, borderColor: style.border }, outer]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${eyebrow}. ${announcement.title}${announcement.read ? '' : '. Não lido'}`}
@@ -61,6 +65,7 @@ export function AnnouncementCard({
       </Pressable>
       {onDismiss ? (
         <Pressable
+          ref={tooltip}
           accessibilityRole="button"
           accessibilityLabel="Dispensar"
           hitSlop={6}

@@ -5,7 +5,7 @@ import { DuvikColors, DuvikFontFamily } from '../../core/theme';
 import { type Links, links as platformLinks } from '../../platform/links';
 import { type Confirm, confirmWithDialogs } from './confirm';
 import { BinIcon, ChatIcon, type IconProps, PhoneIcon } from './icons';
-import { itemStyles, READ_BORDER, UNREAD_BORDER, UnreadDot } from './inboxParts';
+import { itemStyles, READ_BORDER, UNREAD_BORDER, UnreadDot, useTooltip } from './inboxParts';
 import { inboxTimeLabel } from './inboxTimeLabel';
 import { dialUrl, recadoDigits, whatsAppUrl } from './recadoContact';
 
@@ -21,7 +21,9 @@ export interface RecadoCardProps {
 }
 
 /** The avatar letter: the name's first character in capitals, "?" for a blank name. */
-export const avatarLetter = (name: string): string => name.trim().charAt(0).toUpperCase() || '?';
+export const avatarLetter = (name: string): string =>
+  // By code point, so a name that starts with an emoji keeps it whole.
+  (Array.from(name.trim())[0] ?? '').toUpperCase() || '?';
 
 function RecadoAction({
   icon: Icon,
@@ -52,6 +54,7 @@ export function RecadoCard({
   now,
 }: RecadoCardProps): ReactNode {
   const digits = recadoDigits(recado.visitorPhone);
+  const tooltip = useTooltip('Apagar');
 
   const confirmDelete = async (): Promise<void> => {
     const yes = await confirm({
@@ -91,6 +94,7 @@ export function RecadoCard({
           </View>
         )}
         <Pressable
+          ref={tooltip}
           accessibilityRole="button"
           accessibilityLabel="Apagar"
           hitSlop={6}

@@ -1,8 +1,24 @@
 // Small pieces shared by the inbox cards and panels.
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DuvikColors, DuvikFontFamily, DuvikTheme } from '../../core/theme';
 import type { IconProps } from './icons';
+
+/**
+ * The browser's tooltip for an icon-only button (the mouse has no long press to reveal the label).
+ * Attach the returned ref to the button.
+ */
+export function useTooltip(text: string): RefObject<View | null> {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    (ref.current as unknown as { setAttribute?(name: string, value: string): void } | null)?.setAttribute?.(
+      'title',
+      text,
+    );
+  }, [text]);
+  return ref;
+}
 
 /** A filled 9-point circle marking an unread item. */
 export function UnreadDot({ color }: { color: string }): ReactNode {

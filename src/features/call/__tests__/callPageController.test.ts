@@ -295,9 +295,12 @@ test('Encerrar closes after the hang-up; a failing hang-up keeps the page open',
   await advance(FRAME_MS);
   expect(close).not.toHaveBeenCalled();
   expect(controller.state.closing).toBe(false);
+  expect(controller.state.message?.text).toBe(CallTexts.hangupFailed);
   service.failing.delete('hangup');
-  await controller.hangup();
+  // Two quick taps: one hang-up reaches the service.
+  await Promise.all([controller.hangup(), controller.hangup()]);
   await advance(FRAME_MS);
+  expect(service.commands.filter((command) => command === 'hangup')).toHaveLength(2);
   expect(close).toHaveBeenCalledTimes(1);
 });
 

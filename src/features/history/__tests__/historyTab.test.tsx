@@ -97,6 +97,18 @@ describe('HistoryTab', () => {
     await settle(() => t.pending[2]?.resolve([list[0] as GateLogEntry]));
     expect(screen.getByText('1 eventos')).toBeOnTheScreen();
   });
+
+  it('a refreshed session is used by the next pull without reloading by itself', async () => {
+    const t = scriptedApi();
+    const view = render(<HistoryTab api={t.api} session={session} now={() => NOW} />);
+    await settle(() => t.pending[0]?.resolve(list));
+    const refreshed = { ...session, accessToken: 't2' } as Session;
+    view.rerender(<HistoryTab api={t.api} session={refreshed} now={() => NOW} />);
+    expect(t.fetchGateLogs).toHaveBeenCalledTimes(1);
+
+    await settle(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(t.fetchGateLogs).toHaveBeenLastCalledWith(refreshed);
+  });
 });
 
 describe('HistoryController', () => {

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { InboxAnnouncement } from '../../../core/api';
+import { DuvikColors } from '../../../core/theme';
+import { iconFor } from '../cards/GateCards';
 import { greetingOf, HomeTab, type HomeTabProps } from '../HomeTab';
 import { SlideToOpenGate } from '../SlideToOpenGate';
 import { bootstrapOf, SESSION } from './harness';
@@ -82,17 +85,6 @@ test('several gates: every gate is a tile, and tiles do nothing while an opening
   expect(onSelectGate).toHaveBeenCalledTimes(1);
 });
 
-test.each([
-  [0, 'Mensagens da placa'],
-  [1, '1 novo'],
-  [3, '3 novos'],
-])('no gates and %i unread messages: the Recados tile reads %p', (unreadRecados, subtitle) => {
-  render(<HomeTab {...props({ bootstrap: bootstrapOf({ gates: [] }), unreadRecados })} />);
-  expect(screen.getByText(subtitle)).toBeTruthy();
-  expect(screen.getByText('Convide quem mora com você')).toBeTruthy();
-  expect(screen.getByTestId('home-status')).toBeTruthy();
-});
-
 test('no line yet: the plate card and its "Ativar placa" action', () => {
   const onOpenPlates = jest.fn();
   render(<HomeTab {...props({ bootstrap: bootstrapOf({ extension: '', gates: [] }), onOpenPlates })} />);
@@ -153,6 +145,55 @@ describe('slide control', () => {
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
 
+  test('on release the label fades out over 120 ms rather than vanishing', () => {
+    jest.useFakeTimers();
+    render(<SlideToOpenGate {...base} enabled busy={false} onOpen={jest.fn()} />);
+    fireEvent(screen.getByTestId('slide-to-open'), 'layout', {
+      nativeEvent: { layout: { width: 320, height: 60 } },
+    });
+    const opacity = () => StyleSheet.flatten(screen.getByTestId('slide-label-wrap').props.style).opacity;
+    expect(opacity()).toBe(1);
+    fireEvent(screen.getByLabelText('Abrir portão'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    act(() => jest.advanceTimersByTime(40));
+    const midway = opacity();
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(200));
+    expect(opacity()).toBe(0);
+    jest.useRealTimers();
+  });
+
+  test('an opening that ends together with the start of its cooldown keeps the knob at the end', () => {
+    jest.useFakeTimers();
+    const timing = jest.spyOn(Animated, 'timing');
+    const view = (over: Partial<Parameters<typeof SlideToOpenGate>[0]>) => (
+      <SlideToOpenGate {...base} enabled onOpen={jest.fn()} {...over} />
+    );
+    render(view({}));
+    fireEvent(screen.getByTestId('slide-to-open'), 'layout', {
+      nativeEvent: { layout: { width: 320, height: 60 } },
+    });
+    fireEvent(screen.getByLabelText('Abrir portão'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    screen.rerender(view({ busy: true }));
+    const springsBack = () =>
+      timing.mock.calls.filter(
+        ([value, config]) => value !== undefined && config.toValue === 0 && config.duration === 220,
+      );
+    // The backend answered: cooldown and the end of the opening arrive in one redraw.
+    screen.rerender(view({ busy: false, cooldownUntil: Date.now() + 11_990 }));
+    expect(screen.getByText('12')).toBeTruthy();
+    expect(springsBack()).toHaveLength(0);
+    // Only the end of the countdown brings it back.
+    act(() => jest.advanceTimersByTime(13_000));
+    expect(springsBack()).toHaveLength(1);
+    timing.mockRestore();
+    jest.useRealTimers();
+  });
+
   test('not ready: the action does nothing', () => {
     const onOpen = jest.fn();
     render(<SlideToOpenGate {...base} enabled={false} onOpen={onOpen} />);
@@ -176,4 +217,70 @@ describe('slide control', () => {
     expect(onOpen).not.toHaveBeenCalled();
     jest.useRealTimers();
   });
+});
+
+describe('without gates', () => {
+  const noGates = () => bootstrapOf({ gates: [] });
+
+  test.each([
+    [0, 'Mensagens da placa', false],
+    [1, '1 novo', true],
+    [3, '3 novos', true],
+  ])('%p unread recados: the "Recados" tile reads %p (highlighted: %p)', (unread, subtitle, lit) => {
+    const onOpenInbox = jest.fn();
+    render(<HomeTab {...props({ bootstrap: noGates(), unreadRecados: unread, onOpenInbox })} />);
+    const tile = screen.getByRole('button', { name: `Recados, ${subtitle}` });
+    expect(screen.getByText(subtitle)).toBeOnTheScreen();
+    if (lit) expect(tile).toHaveStyle({ borderColor: DuvikColors.lime, borderWidth: 1.5 });
+    else expect(tile).toHaveStyle({ borderWidth: 1 });
+    fireEvent.press(tile);
+    expect(onOpenInbox).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Histórico" is never highlighted and opens the history tab; the invite card invites', () => {
+    const onOpenHistory = jest.fn();
+    const onInvite = jest.fn();
+    render(<HomeTab {...props({ bootstrap: noGates(), unreadRecados: 2, onOpenHistory, onInvite })} />);
+    const tile = screen.getByRole('button', { name: 'Histórico, Quem tocou' });
+    expect(tile).toHaveStyle({ borderWidth: 1 });
+    fireEvent.press(tile);
+    fireEvent.press(screen.getByText('Convidar morador'));
+    expect(screen.getByTestId('home-status')).toBeOnTheScreen();
+    expect(onOpenHistory).toHaveBeenCalledTimes(1);
+    expect(onInvite).toHaveBeenCalledTimes(1);
+  });
+
+  test('with a gate, neither the invite card nor the shortcut tiles show', () => {
+    render(<HomeTab {...props({ unreadRecados: 1 })} />);
+    expect(screen.queryByText('Convide quem mora com você')).toBeNull();
+    expect(screen.queryByText('1 novo')).toBeNull();
+  });
+});
+
+test.each([
+  ['open', 'Aberto'],
+  ['closed', 'Fechado'],
+  ['unknown', null],
+  [null, null],
+])('gate status %p shows the pill %p', (gateStatus, word) => {
+  const onRefreshGateStatus = jest.fn();
+  render(<HomeTab {...props({ gateStatus, onRefreshGateStatus })} />);
+  if (word === null) {
+    expect(screen.queryByTestId('gate-status-pill')).toBeNull();
+    return;
+  }
+  fireEvent.press(screen.getByText(word));
+  expect(onRefreshGateStatus).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['Portão da Garagem', true, 'garage'],
+  ['Entrada pedestres', false, 'door'],
+  ['Portão Social', true, 'door'],
+  ['Porta do bloco B', false, 'door'],
+  ['Interfone', true, 'doorbell'],
+  ['Cancela', false, 'fence'],
+])('the icon of %p (requiresSip %p) is %p', (name, requiresSip, icon) => {
+  const gate = bootstrapOf({ gates: [{ id: 'g', name, method: 'tuya', requiresSip }] }).gates[0];
+  expect(gate && iconFor(gate)).toBe(icon);
 });

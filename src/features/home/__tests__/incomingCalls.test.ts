@@ -322,6 +322,42 @@ describe('routing to the call page', () => {
     ]);
   });
 
+  test.each([
+    ['answered in the dialog', 'incoming'],
+    ['opened on an active call', 'active'],
+  ] as const)(
+    'a call page still showing its end notice (%s) leaves the next call its guards',
+    async (_label, first) => {
+      const { callService, dialogs, navigation, home } = await started();
+      callService.emit(first, 'Primeiro');
+      await advance(0);
+      if (first === 'incoming') void home.calls.answerIncomingCall('Primeiro');
+      await advance(CALL_ROUTE_DELAY_MS + FRAME_MS);
+      expect(navigation.pushed).toHaveLength(1);
+      // The visitor hangs up; the first page shows its notice for a moment and a new ring comes in.
+      callService.emit('ended', 'call_gone');
+      await advance(0);
+      callService.emit('incoming', 'Segundo');
+      await advance(0);
+      expect(dialogs.open(DIALOG)).toHaveLength(1);
+      void home.calls.answerIncomingCall('Segundo');
+      await advance(0);
+      expect(navigation.pushed).toHaveLength(2);
+      navigation.closeCall(); // the first page's notice is over
+      await advance(0);
+      expect(home.state).toMatchObject({ openingCall: true, statusText: 'Conectando chamada...' });
+      // The second call connecting opens no further page.
+      callService.emit('active', 'Segundo');
+      await advance(CALL_ROUTE_DELAY_MS * 3);
+      expect(navigation.pushed).toHaveLength(2);
+      expect(home.state.showConnectingOverlay).toBe(false);
+      navigation.closeCall();
+      await advance(0);
+      expect(home.state).toMatchObject({ openingCall: false, statusText: 'Pronto para receber chamadas' });
+      expect(home.flags.callInProgress).toBe(false);
+    },
+  );
+
   test('a pending incoming call at launch shows the dialog', async () => {
     const { home, callService, dialogs } = setup();
     callService.pending = new SipCallEvent('incoming', 'Entregador');

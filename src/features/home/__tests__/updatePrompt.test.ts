@@ -1,4 +1,4 @@
-import { UPDATE_DISMISSED_PREF, UPDATE_OPTIONAL_TEXT, UPDATE_REQUIRED_TEXT } from '../updatePrompt';
+import { toCode, UPDATE_DISMISSED_PREF, UPDATE_OPTIONAL_TEXT, UPDATE_REQUIRED_TEXT } from '../updatePrompt';
 import { makeHome, settle, updateOf } from './harness';
 
 beforeEach(() => jest.useFakeTimers());
@@ -34,6 +34,25 @@ test.each([
     expect(spec.buttons?.map((b) => b.label)).toEqual(required ? ['Atualizar'] : ['Depois', 'Atualizar']);
   },
 );
+
+test.each([
+  ['41', 41],
+  [' 42 ', 42],
+  ['+7', 7],
+  ['41b', 0],
+  ['1.2', 0],
+  ['', 0],
+  [null, 0],
+])('the build code of %p is %i', (text, code) => {
+  expect(toCode(text)).toBe(code);
+});
+
+test('an installed build that is not a number counts as 0: below the minimum, the prompt is required', async () => {
+  const t = home('41b');
+  void t.home.updates.checkAppUpdate(updateOf(42, 40));
+  await settle();
+  expect(t.dialogs.last().spec.message).toBe(UPDATE_REQUIRED_TEXT);
+});
 
 test('"Depois" remembers the latest code and closes; "Atualizar" opens the link and stays open', async () => {
   const t = home('41');

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GateInfo } from '../../../core/api';
 import { DuvikColors, duvikFontFamily } from '../../../core/theme';
 import { SlideToOpenGate } from '../SlideToOpenGate';
@@ -7,6 +7,9 @@ import { cardStyles, IconSquare } from './HomeCards';
 import { Icon, type IconName } from './icons';
 
 export const CONNECTING_LABEL = 'Conectando à portaria...';
+
+const PLAIN_FILL = '#F3F6F2';
+const SELECTED_FILL = '#E4F5C8';
 
 export function iconFor(gate: GateInfo): IconName {
   const name = gate.name.toLowerCase();
@@ -87,8 +90,30 @@ export function GateTile(props: {
   useEffect(() => {
     Animated.timing(mark, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start();
   }, [mark, selected]);
+  // The fill and border follow the same 180 ms as the check mark.
+  const look = {
+    backgroundColor: mark.interpolate({ inputRange: [0, 1], outputRange: [PLAIN_FILL, SELECTED_FILL] }),
+    borderColor: mark.interpolate({
+      inputRange: [0, 1],
+      outputRange: [DuvikColors.hairline, DuvikColors.brandGreen],
+    }),
+    borderWidth: mark.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }),
+  };
+  // A radio is checked with Space in the browser; the press handling only answers Enter there.
+  const spaceSelects =
+    Platform.OS === 'web' && onPress
+      ? {
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
+            if (e.key === ' ' || e.key === 'Spacebar') {
+              e.preventDefault();
+              onPress();
+            }
+          },
+        }
+      : {};
   return (
     <Pressable
+      {...spaceSelects}
       role="radio"
       accessibilityRole="radio"
       aria-checked={selected}
@@ -97,14 +122,16 @@ export function GateTile(props: {
       onPress={onPress}
       disabled={!onPress}
       testID={`gate-tile-${name}`}
-      style={[styles.tile, selected ? styles.tileSelected : styles.tilePlain]}
+      style={styles.tilePress}
     >
-      <Icon name={icon} size={24} color={DuvikColors.brandGreen} />
-      <Text style={styles.tileName} numberOfLines={2} ellipsizeMode="tail">
-        {name}
-      </Text>
-      <Animated.View style={[styles.check, { opacity: mark }]} pointerEvents="none">
-        <Icon name="check" size={14} color="#FFFFFF" />
+      <Animated.View style={[styles.tile, look]}>
+        <Icon name={icon} size={24} color={DuvikColors.brandGreen} />
+        <Text style={styles.tileName} numberOfLines={2} ellipsizeMode="tail">
+          {name}
+        </Text>
+        <Animated.View style={[styles.check, { opacity: mark }]} pointerEvents="none">
+          <Icon name="check" size={14} color="#FFFFFF" />
+        </Animated.View>
       </Animated.View>
     </Pressable>
   );
@@ -159,9 +186,8 @@ export function GateGridCard(
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5, rowGap: 10 },
   cell: { width: '50%', paddingHorizontal: 5 },
+  tilePress: { borderRadius: 18 },
   tile: { aspectRatio: 1.75, borderRadius: 18, padding: 12, justifyContent: 'space-between' },
-  tilePlain: { backgroundColor: '#F3F6F2', borderWidth: 1, borderColor: DuvikColors.hairline },
-  tileSelected: { backgroundColor: '#E4F5C8', borderWidth: 2, borderColor: DuvikColors.brandGreen },
   tileName: { fontFamily: duvikFontFamily(800), fontSize: 14, color: DuvikColors.ink },
   check: {
     position: 'absolute',

@@ -23,7 +23,7 @@ export type IconName =
   | 'home'
   | 'settings';
 
-const GLYPHS: Record<Exclude<IconName, 'lock' | 'lockOpen' | 'truck'>, string> = {
+const GLYPHS: Record<Exclude<IconName, 'lock' | 'lockOpen' | 'truck' | 'family'>, string> = {
   chevronRight: '›',
   sync: '↻',
   check: '✓',
@@ -33,7 +33,6 @@ const GLYPHS: Record<Exclude<IconName, 'lock' | 'lockOpen' | 'truck'>, string> =
   garage: '⌂',
   doorbell: '◉',
   fence: '⫼',
-  family: '⚇',
   groupAdd: '+',
   chat: '✉',
   history: '↺',
@@ -121,6 +120,44 @@ function Truck({ size, color }: { size: number; color: string }) {
   );
 }
 
+// Two grown-ups and a child: heads over rounded shoulders.
+function Family({ size, color }: { size: number; color: string }) {
+  const people = [
+    { left: 0.02, head: 0.22, body: 0.34, top: 0.14 },
+    { left: 0.6, head: 0.22, body: 0.34, top: 0.14 },
+    { left: 0.34, head: 0.17, body: 0.28, top: 0.36 },
+  ];
+  return (
+    <View style={{ width: size, height: size }}>
+      {people.map((p) => (
+        <View key={p.left} style={{ position: 'absolute', left: p.left * size, top: p.top * size }}>
+          <View
+            style={{
+              marginLeft: ((p.body - p.head) / 2) * size,
+              width: p.head * size,
+              height: p.head * size,
+              borderRadius: (p.head * size) / 2,
+              backgroundColor: color,
+            }}
+          />
+          <View
+            style={{
+              marginTop: size * 0.04,
+              width: p.body * size,
+              height: (p.body + 0.06) * size,
+              borderTopLeftRadius: (p.body * size) / 2,
+              borderTopRightRadius: (p.body * size) / 2,
+              borderBottomLeftRadius: size * 0.04,
+              borderBottomRightRadius: size * 0.04,
+              backgroundColor: color,
+            }}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
 export function Icon({
   name,
   size = 20,
@@ -139,6 +176,13 @@ export function Icon({
     return (
       <View {...hidden}>
         <Lock size={size} color={color} open={name === 'lockOpen'} />
+      </View>
+    );
+  }
+  if (name === 'family') {
+    return (
+      <View {...hidden}>
+        <Family size={size} color={color} />
       </View>
     );
   }

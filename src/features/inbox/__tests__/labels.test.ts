@@ -74,6 +74,7 @@ describe('avatar letter', () => {
     ['   ', '?'],
     ['', '?'],
     ['élio', 'É'],
+    ['😀 Ana', '😀'],
   ])('%p → %p', (name, letter) => {
     expect(avatarLetter(name)).toBe(letter);
   });
