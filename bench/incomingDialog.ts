@@ -5,37 +5,11 @@
 //   E2E_PORT=... npx tsx bench/incomingDialog.ts
 import { startStack } from '../devserver/src/stack';
 import { launchBrowser } from '../e2e/support/browser';
+import { ringTimingScript } from './dialogTiming';
 
 const RINGS = 50;
 const GOAL_MS = 50;
 const port = Number(process.env.E2E_PORT ?? 18787);
-
-// Stamps the switch's "incoming" as the peer receives it (listeners added here run before the
-// peer's own handler) and the first frame after the dialog entered the page.
-const INSTRUMENT = `(() => {
-  const w = window;
-  w.ringTimes = [];
-  const Native = w.WebSocket;
-  w.WebSocket = class extends Native {
-    constructor(...args) {
-      super(...args);
-      this.addEventListener('message', (event) => {
-        if (typeof event.data === 'string' && event.data.includes('"t":"incoming"')) {
-          w.ringTimes.push({ incoming: performance.now(), painted: null });
-        }
-      });
-    }
-  };
-  let shown = false;
-  new MutationObserver(() => {
-    const present = document.querySelector('[data-testid="incoming-call-dialog"]') !== null;
-    if (present && !shown) {
-      const ring = w.ringTimes[w.ringTimes.length - 1];
-      requestAnimationFrame(() => setTimeout(() => { if (ring && ring.painted === null) ring.painted = performance.now(); }, 0));
-    }
-    shown = present;
-  }).observe(document, { childList: true, subtree: true });
-})()`;
 
 async function main(): Promise<void> {
   const stack = await startStack({ port, webDir: 'dist', quiet: true });
@@ -46,7 +20,7 @@ async function main(): Promise<void> {
       locale: 'pt-BR',
       permissions: ['notifications', 'microphone', 'camera'],
     });
-    await context.addInitScript(INSTRUMENT);
+    await context.addInitScript(ringTimingScript(/"t":"incoming"/));
     const page = await context.newPage();
     await page.goto(stack.url);
     await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click();

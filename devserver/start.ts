@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { DEMO } from './src/seed';
 import { HOME_DEMO } from './src/seedHome';
 import { PLATE_ON_THE_WAY } from './src/seedPlateOnTheWay';
+import { ENABLE_REAL_SIP, findKamailio } from './src/sip';
 import { startStack } from './src/stack';
 
 const HOST = '127.0.0.1';
@@ -44,14 +45,31 @@ async function main(): Promise<void> {
   });
   if (exported.status !== 0) fail('A exportação do app web falhou. / The web export failed.');
 
-  const stack = await startStack({ port, host: HOST, webDir: WEB_DIR }).catch((err: Error) =>
-    fail(err.message),
-  );
+  // Real SIP when Kamailio is installed (DUVIK_SIP=simulated keeps the built-in switch).
+  const wanted = process.env.DUVIK_SIP ?? 'auto';
+  if (!['auto', 'kamailio', 'simulated'].includes(wanted)) {
+    fail(`DUVIK_SIP inválido: "${wanted}" (use auto, kamailio ou simulated).`);
+  }
+  const kamailio = wanted !== 'simulated' && findKamailio() !== null;
+  if (wanted === 'kamailio' && !kamailio)
+    fail(`Kamailio não está instalado / is not installed: ${ENABLE_REAL_SIP}`);
+  const stack = await startStack({
+    port,
+    host: HOST,
+    webDir: WEB_DIR,
+    sip: kamailio ? 'kamailio' : 'simulated',
+  }).catch((err: Error) => fail(err.message));
+  const sipLine = stack.sipSwitch
+    ? `  SIP real / real SIP:  Kamailio em ${stack.sipSwitch.wsUrl}, portaria no ramal ${stack.sipSwitch.doorExtension}\n` +
+      '                        (DUVIK_SIP=simulated npm start usa a central simulada / uses the simulated switch)'
+    : '  SIP: central simulada / simulated switch. Para SIP real / for real SIP:\n' +
+      `                        ${ENABLE_REAL_SIP}`;
   console.log(`
 Duvik · servidor de desenvolvimento / development server
 
   App:               ${stack.url}/
   Controle/Control:  ${stack.url}/dev
+${sipLine}
 
   Contas de demonstração (senha ${DEMO.password}) / demo accounts (password ${DEMO.password}):
     ${DEMO.resident.padEnd(20)} moradora de condomínio: 2 portões, casa de 3, recados e histórico

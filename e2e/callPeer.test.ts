@@ -2,13 +2,12 @@
 // development stack: registration, a door call with its picture, the door hanging up, a refused
 // registration and a door-opening call that lands in the gate history.
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { startStack } from '../devserver/src/stack';
 import { launchBrowser, openPage, type TestPage } from './support/browser';
 import type { CommandOutcome, HarnessEvent, PeerHarness } from './support/peerEntry';
+import { bundlePeer } from './support/peerPage';
 
 const port = Number(process.env.E2E_PORT ?? 18787);
 const DEMO_RESIDENT = 'marina@duvik.dev';
@@ -63,18 +62,7 @@ let current: TestPage | null = null;
 let faviconMisses: string[] = [];
 
 before(async () => {
-  const bundle = await build({
-    entryPoints: [resolve('e2e/support/peerEntry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    // The app's build-time settings: none set, so their defaults apply.
-    define: { 'process.env': '{}' },
-    logLevel: 'silent',
-  });
-  peerScript = bundle.outputFiles[0]!.text;
+  peerScript = await bundlePeer();
   stack = await startStack({ port, quiet: true });
   browser = await launchBrowser();
 });

@@ -6,95 +6,37 @@ import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './support/axe';
 import type { TestPage } from './support/browser';
-import { signInAs } from './support/signIn';
+import {
+  control as controlRoute,
+  pictureSamples,
+  READY,
+  callLog as readCallLog,
+  signInResident,
+  WAIT,
+  waitForLog as waitForCallLog,
+  waitForIncomingDialog,
+  waitForPicture,
+} from './support/callApp';
 import { stackFixture } from './support/stack';
 
 const RESIDENT = 'marina@duvik.dev';
-const WAIT = { timeout: 20_000 };
 const SHOTS = process.env.E2E_SCREENSHOTS;
-const READY = 'Pronto para receber chamadas';
 
 const fixture = stackFixture();
 const opened: TestPage[] = [];
 
-interface CallLogEntry {
-  kind: string;
-  extension: string | null;
-}
-interface CallSummary {
-  callId: string;
-  state: string;
-  log: CallLogEntry[];
-  doorOpenings: { gateId: string; result: string }[];
-}
-
-async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${fixture.stack.url}/dev/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await reply.text();
-  assert.equal(reply.status, 200, `${path}: ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
-}
-
-async function callLog(callId: string): Promise<CallSummary> {
-  const reply = await fetch(`${fixture.stack.url}/dev/api/calls`);
-  const { calls } = (await reply.json()) as { calls: CallSummary[] };
-  const call = calls.find((c) => c.callId === callId);
-  assert.ok(call, `call ${callId} is known to the switch`);
-  return call;
-}
-
-async function waitForLog(callId: string, kind: string): Promise<CallSummary> {
-  const deadline = Date.now() + WAIT.timeout;
-  for (;;) {
-    const call = await callLog(callId);
-    if (call.log.some((entry) => entry.kind === kind)) return call;
-    if (Date.now() > deadline) assert.fail(`no "${kind}" in ${JSON.stringify(call.log)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const control = (path: string, body: unknown = {}) => controlRoute(fixture.stack.url, path, body);
+const callLog = (callId: string) => readCallLog(fixture.stack.url, callId);
+const waitForLog = (callId: string, kind: string) => waitForCallLog(fixture.stack.url, callId, kind);
 
 beforeEach(async () => {
   await control('reset');
   for (const tp of opened.splice(0)) await tp.context.close();
 });
 
-/**
- * Signs the demo resident in, counting the ring tone's oscillators (the real WebAudio ones) so
- * the test can tell that the ring started.
- */
 async function signIn(options: { clock?: boolean } = {}): Promise<TestPage> {
-  const context = await fixture.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'pt-BR',
-    hasTouch: true,
-    // As on a phone where the resident allowed them: no permission dialog over the call.
-    permissions: ['notifications', 'microphone', 'camera'],
-  });
-  await context.addInitScript(() => {
-    const w = window as unknown as { ringOscillators: number };
-    w.ringOscillators = 0;
-    const original = AudioContext.prototype.createOscillator;
-    AudioContext.prototype.createOscillator = function (this: AudioContext) {
-      w.ringOscillators += 1;
-      return original.call(this);
-    };
-  });
-  const page = await context.newPage();
-  if (options.clock) await page.clock.install();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
-  });
-  await page.goto(fixture.stack.url);
-  const tp = { page, context, errors };
+  const tp = await signInResident(fixture.browser, fixture.stack.url, RESIDENT, options);
   opened.push(tp);
-  await signInAs(page, RESIDENT, { ready: READY });
   return tp;
 }
 
@@ -104,37 +46,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 async function ring(page: Page, callerName = 'Entregador'): Promise<string> {
   const { callId } = await control('ring', { email: RESIDENT, callerName });
-  const dialog = page.getByTestId('incoming-call-dialog');
-  await dialog.getByText('Chamada da portaria', { exact: true }).waitFor(WAIT);
-  await dialog.getByText(callerName, { exact: true }).waitFor(WAIT);
+  await waitForIncomingDialog(page, callerName);
   return callId as string;
-}
-
-/**
- * Two samples of the remote picture: not one flat colour, and different from each other. Plain
- * text so the test's transpiler adds no helpers the page does not have.
- */
-const SAMPLE_PICTURE = `(async () => {
-  const canvas = document.querySelector('[data-testid="call-remote-video"] canvas');
-  if (!canvas) return { distinct: 0, changed: false };
-  const read = () => {
-    const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
-    const colours = new Set();
-    let sum = 0;
-    for (let i = 0; i < data.length; i += 4 * 97) {
-      colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
-      sum = (sum * 31 + data[i] + data[i + 1] + data[i + 2]) % 1000000007;
-    }
-    return { colours: colours.size, sum };
-  };
-  const first = read();
-  await new Promise((resolve) => setTimeout(resolve, 400));
-  const second = read();
-  return { distinct: Math.min(first.colours, second.colours), changed: first.sum !== second.sum };
-})()`;
-
-async function pictureSamples(page: Page): Promise<{ distinct: number; changed: boolean }> {
-  return page.evaluate(SAMPLE_PICTURE) as Promise<{ distinct: number; changed: boolean }>;
 }
 
 test('ring, answer with live video, open the door mid-call, hang up', async () => {
@@ -153,12 +66,7 @@ test('ring, answer with live video, open the door mid-call, hang up', async () =
   await page.getByText('Em chamada', { exact: true }).waitFor(WAIT);
   await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
   await waitForLog(callId, 'answer');
-  await page.waitForFunction(() => {
-    const canvas = document.querySelector(
-      '[data-testid="call-remote-video"] canvas',
-    ) as HTMLCanvasElement | null;
-    return canvas !== null && canvas.width > 0;
-  });
+  await waitForPicture(page);
   const picture = await pictureSamples(page);
   assert.ok(picture.distinct > 3, `the picture is not blank (${picture.distinct} colours)`);
   assert.ok(picture.changed, 'the picture moves');

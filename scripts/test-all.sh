@@ -64,6 +64,19 @@ if ls e2e/*.test.ts >/dev/null 2>&1; then
   fi
 fi
 
+echo "==> real SIP browser tests (Kamailio, door station, JsSIP in Chromium)"
+if [ -x /usr/sbin/kamailio ] || [ -n "${KAMAILIO_PATH:-}" ]; then
+  E2E_PORT=${E2E_PORT:-18787} bash scripts/loopback-netns.sh node --import tsx --test --test-concurrency=1 \
+    --test-reporter=spec --test-reporter-destination=stdout \
+    --test-reporter=tap --test-reporter-destination="$out/sip.log" e2e/sip/*.test.ts 2>&1 | tail -n 60
+  rc=${PIPESTATUS[0]}
+  read -r p f < <(node_counts "$out/sip.log")
+  count "$p" "$f"
+  [ "$rc" != 0 ] && [ "$f" = 0 ] && count 0 1
+else
+  echo "skipped: Kamailio is not installed (bash scripts/ensure-deps.sh --browser installs it)"
+fi
+
 rm -rf "$out"
 echo
 echo "$passed passed, $failed failed"

@@ -49,7 +49,7 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
         dndActive: store.dndActive(u.dnd),
       })),
     })),
-    registered: callSwitch.registered(),
+    registered: await callSwitch.registered(),
     calls: callSwitch.calls(),
     faults: faults.faults,
   }));
@@ -60,7 +60,7 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
     const b = body(request);
     const householdId = householdOf(b);
     const callerName = optionalText(b, 'callerName') || 'Visitante';
-    return { householdId, ...callSwitch.ring(householdId, callerName) };
+    return { householdId, ...(await callSwitch.ring(householdId, callerName)) };
   });
 
   app.post('/dev/api/end-call', async (request) => {
@@ -81,7 +81,7 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
   // Each call with its log and the gate openings of its household while it lasted (those the
   // backend handled itself, without the door station, show only here).
   app.get('/dev/api/calls', async () => ({
-    registered: callSwitch.registered(),
+    registered: await callSwitch.registered(),
     calls: callSwitch.calls().map((call) => {
       const from = Date.parse(call.startedAt);
       const until = call.endedAt === null ? Number.POSITIVE_INFINITY : Date.parse(call.endedAt);

@@ -9,6 +9,8 @@ import { registerControl } from './control';
 import { FaultTable, installFaults } from './faults';
 import { installGuards, isApiPath, isControlPath, requestPath } from './guard';
 import type { OutboxMail } from './model';
+import { DEMO } from './seed';
+import { findKamailio, type SipCallSwitch, startSipSwitch } from './sip';
 import { Store } from './store';
 import { HttpError } from './util';
 import { serveWebApp } from './webApp';
@@ -23,6 +25,13 @@ export interface StackOptions {
   now?: () => number;
   /** Replaces the real call switch (tests). */
   createSwitch?: (host: CallSwitchHost) => CallSwitch;
+  /**
+   * "kamailio": phones register with a Kamailio started for this stack and the door station is a
+   * SIP phone (fails when Kamailio is not installed); "simulated" (default): the built-in switch.
+   */
+  sip?: 'simulated' | 'kamailio';
+  /** Prints Kamailio's and the door station's own logs. */
+  sipVerbose?: boolean;
 }
 
 export interface Stack {
@@ -31,6 +40,8 @@ export interface Stack {
   close(): Promise<void>;
   store: Store;
   callSwitch: CallSwitch;
+  /** Set when the stack runs real SIP. */
+  sipSwitch: SipCallSwitch | null;
   faults: FaultTable;
   app: FastifyInstance;
 }
@@ -103,8 +114,23 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   });
 
   installFaults(app, faults);
-  const callSwitch = (options.createSwitch ?? ((h) => createCallSwitch(h, store.now)))(store);
+  let sipSwitch: SipCallSwitch | null = null;
+  if (options.sip === 'kamailio') {
+    const install = findKamailio();
+    if (!install) throw new Error('Kamailio (with kamailio-websocket-modules) is not installed.');
+    sipSwitch = await startSipSwitch(store, {
+      install,
+      doorExtension: DEMO.doorExtension,
+      verbose: options.sipVerbose,
+      onLog: quiet ? undefined : (text) => console.log(text),
+    });
+  }
+  const callSwitch = sipSwitch ?? (options.createSwitch ?? ((h) => createCallSwitch(h, store.now)))(store);
   registerControl(app, { store, faults, callSwitch });
+  if (sipSwitch) {
+    const door = sipSwitch;
+    app.get('/dev/api/door-log', async () => ({ doorExtension: door.doorExtension, log: door.doorLog }));
+  }
   await callSwitch.register(app);
   registerApi(app, store);
 
@@ -135,7 +161,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  store.sip = { host, port: actualPort, transport: 'ws' };
+  // A ws:// address tells the web app's call peer to speak real SIP.
+  store.sip = sipSwitch
+    ? { host: sipSwitch.wsUrl, port: Number(new URL(sipSwitch.wsUrl).port), transport: 'ws' }
+    : { host, port: actualPort, transport: 'ws' };
   const urlHost = host.includes(':') ? `[${host}]` : host;
 
   let closed = false;
@@ -144,6 +173,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     port: actualPort,
     store,
     callSwitch,
+    sipSwitch,
     faults,
     app,
     async close() {

@@ -31,6 +31,8 @@ export async function launchBrowser(): Promise<Browser> {
       '--autoplay-policy=no-user-gesture-required',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      // WebRTC between the page and the door station on this machine.
+      '--allow-loopback-in-peer-connection',
     ],
   });
 }

@@ -3,7 +3,7 @@
 
 import { config } from '../../src/config';
 import type { CanvasLike } from '../../src/platform/callPeer/doorPicture';
-import { browserCallPeer } from '../../src/platform/callPeer/runtime';
+import { webCallBinding } from '../../src/platform/callPeer/runtime';
 import {
   type CodecValue,
   MethodChannel,
@@ -15,6 +15,8 @@ import {
 export interface HarnessEvent {
   method: string;
   args: CodecValue;
+  /** Date.now() when it arrived (benchmarks). */
+  at: number;
 }
 
 export type CommandOutcome =
@@ -35,7 +37,7 @@ const commands = new MethodChannel(`${config.appId}/sip_commands`, binding);
 const events = new MethodChannel(`${config.appId}/sip_events`, binding);
 const received: HarnessEvent[] = [];
 events.setMethodCallHandler(({ method, args }) => {
-  received.push({ method, args });
+  received.push({ method, args, at: Date.now() });
   return null;
 });
 
@@ -63,7 +65,7 @@ const harness: PeerHarness = {
     }
   },
   attachPicture(canvas) {
-    browserCallPeer().picture.attach(canvas as unknown as CanvasLike);
+    webCallBinding().attachPicture(canvas as unknown as CanvasLike);
   },
 };
 

@@ -12,7 +12,7 @@ export interface StackFixture {
 }
 
 /** Registers the file's before/after hooks; read the fields inside tests only. */
-export function stackFixture(options: { webDir?: string } = {}): StackFixture {
+export function stackFixture(options: { webDir?: string; sip?: 'kamailio' } = {}): StackFixture {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   before(async () => {
@@ -20,7 +20,10 @@ export function stackFixture(options: { webDir?: string } = {}): StackFixture {
       port: Number(process.env.E2E_PORT ?? 18787),
       webDir: options.webDir ?? process.env.E2E_WEB_DIR ?? 'dist',
       quiet: true,
+      sip: options.sip,
+      sipVerbose: process.env.DUVIK_SIP_VERBOSE === '1',
     });
+    await stack.sipSwitch?.doorReady();
     browser = await launchBrowser();
   });
   after(async () => {

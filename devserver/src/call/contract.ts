@@ -72,7 +72,7 @@ export interface CallSwitch {
   /** Mounts the WebSocket endpoint the call peer connects to. */
   register(app: FastifyInstance): Promise<void>;
   /** Rings a household's registered phones as the door station, with the visitor's name. */
-  ring(householdId: string, callerName: string): RingResult;
+  ring(householdId: string, callerName: string): RingResult | Promise<RingResult>;
   /** The door hangs up: ends a call (or every live call when callId is omitted). Returns how many ended. */
   endFromDoor(callId?: string): number;
   /**
@@ -86,7 +86,7 @@ export interface CallSwitch {
    */
   answerOnSystemScreen(callId?: string): number;
   /** Extensions registered right now. */
-  registered(): string[];
+  registered(): string[] | Promise<string[]>;
   calls(): CallSummary[];
   /** Drops every connection and call (control reset). */
   reset(): void;

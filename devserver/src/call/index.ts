@@ -74,7 +74,13 @@ function send(phone: Phone, message: SwitchMessage): void {
   if (phone.socket.readyState === phone.socket.OPEN) phone.socket.send(encodeMessage(message));
 }
 
-export function createCallSwitch(host: CallSwitchHost, now: () => number = Date.now): CallSwitch {
+/** The simulated switch answers at once. */
+export interface SimulatedCallSwitch extends CallSwitch {
+  ring(householdId: string, callerName: string): RingResult;
+  registered(): string[];
+}
+
+export function createCallSwitch(host: CallSwitchHost, now: () => number = Date.now): SimulatedCallSwitch {
   const phones = new Set<Phone>();
   const registrationFailures = new AttemptLimiter(MAX_FAILED_REGISTRATIONS_PER_EXTENSION, 60_000, now);
   /** Phones registered under each extension; like SIP contacts, one extension may have several. */
@@ -241,7 +247,7 @@ export function createCallSwitch(host: CallSwitchHost, now: () => number = Date.
     return count;
   }
 
-  const callSwitch: CallSwitch = {
+  const callSwitch: SimulatedCallSwitch = {
     async register(app: FastifyInstance): Promise<void> {
       if (!app.hasDecorator('websocketServer')) {
         await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });

@@ -4,8 +4,8 @@
 // The browser's call peer against the real development call switch, over real WebSockets.
 import Fastify, { type FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import { createCallSwitch } from '../../../devserver/src/call';
-import type { CallSwitch, CallSwitchHost, DoorGate, SipUser } from '../../../devserver/src/call/contract';
+import { createCallSwitch, type SimulatedCallSwitch } from '../../../devserver/src/call';
+import type { CallSwitchHost, DoorGate, SipUser } from '../../../devserver/src/call/contract';
 import { DoorPicture } from '../../platform/callPeer/doorPicture';
 import { BrowserCallPeer, type CallSocketConstructor } from '../../platform/callPeer/peer';
 import { SipAccount, WebRtcBootstrap } from '../api';
@@ -76,7 +76,7 @@ class EventLog {
 
 let app: FastifyInstance;
 let host: TestHost;
-let callSwitch: CallSwitch;
+let callSwitch: SimulatedCallSwitch;
 let port: number;
 const phones: NativeLinphoneCallService[] = [];
 

@@ -2,15 +2,9 @@
 // registers with the development call switch over a WebSocket.
 
 import { isCodecMap } from '../methodChannel/codec';
-import {
-  type CodecMap,
-  type CodecValue,
-  type MethodCallHandler,
-  type MethodChannelBinding,
-  MissingPluginException,
-  PlatformException,
-} from '../methodChannel/types';
+import { type CodecMap, type CodecValue, PlatformException } from '../methodChannel/types';
 import { DOOR_PICTURE_HEIGHT, DOOR_PICTURE_WIDTH, DoorPicture } from './doorPicture';
+import { CallPeerBase, type PermissionQuery } from './peerBase';
 import {
   CALL_SWITCH_PATH,
   encodeMessage,
@@ -32,9 +26,7 @@ export interface CallSocket {
 }
 export type CallSocketConstructor = new (url: string) => CallSocket;
 
-export type PermissionName = 'microphone' | 'camera' | 'notifications';
-/** The browser's permission state ("granted", "denied", "prompt"), or null when it cannot tell. */
-export type PermissionQuery = (name: PermissionName) => Promise<string | null>;
+export type { PermissionName, PermissionQuery } from './peerBase';
 
 export interface BrowserCallPeerOptions {
   appId: string;
@@ -94,23 +86,8 @@ function sameAccount(a: PeerAccount | null, b: PeerAccount): boolean {
   );
 }
 
-function permissionWord(state: string | null): string {
-  switch (state) {
-    case 'granted':
-      return 'granted';
-    case 'denied':
-      return 'denied';
-    case 'prompt':
-      return 'notDetermined';
-    default:
-      return 'unknown';
-  }
-}
-
-export class BrowserCallPeer implements MethodChannelBinding {
+export class BrowserCallPeer extends CallPeerBase {
   readonly picture: DoorPicture;
-  private readonly handlers = new Map<string, MethodCallHandler>();
-  private readonly channels: { commands: string; events: string; permissions: string };
   private account: PeerAccount | null = null;
   private socket: CallSocket | null = null;
   /** The account the current socket registers. */
@@ -118,44 +95,18 @@ export class BrowserCallPeer implements MethodChannelBinding {
   private registered = false;
   private call: PeerCall | null = null;
   private openingCallId: string | null = null;
-  private pendingCall: CodecMap | null = null;
-  private diagnostics: CodecMap[] = [];
   private muted = false;
 
   constructor(private readonly options: BrowserCallPeerOptions) {
+    super(options.appId, options.ringTone, options.queryPermission);
     this.picture = options.picture ?? new DoorPicture();
-    this.channels = {
-      commands: `${options.appId}/sip_commands`,
-      events: `${options.appId}/sip_events`,
-      permissions: `${options.appId}/permissions`,
-    };
   }
 
   get microphoneMuted(): boolean {
     return this.muted;
   }
 
-  setHandler(channel: string, handler: MethodCallHandler | null): void {
-    if (handler) this.handlers.set(channel, handler);
-    else this.handlers.delete(channel);
-  }
-
-  async invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue> {
-    if (channel === this.channels.commands) return this.command(method, args);
-    if (channel === this.channels.permissions) {
-      switch (method) {
-        case 'isMiui':
-          return false;
-        case 'openMiuiAutostart':
-        case 'openMiuiBattery':
-        case 'requestBatteryExemption':
-          return null;
-      }
-    }
-    throw new MissingPluginException(channel, method);
-  }
-
-  private async command(method: string, args: CodecValue): Promise<CodecValue> {
+  protected async command(method: string, args: CodecValue): Promise<CodecValue> {
     switch (method) {
       case 'configure': {
         const account = readAccount(args);
@@ -165,8 +116,6 @@ export class BrowserCallPeer implements MethodChannelBinding {
         if (changed && this.socket) this.connect();
         return null;
       }
-      case 'getVoipToken':
-      case 'configureInbox':
       case 'requestKeyframe':
         return null;
       case 'connect':
@@ -193,45 +142,10 @@ export class BrowserCallPeer implements MethodChannelBinding {
         return this.call?.state === 'active'
           ? { width: DOOR_PICTURE_WIDTH, height: DOOR_PICTURE_HEIGHT }
           : { width: 0, height: 0 };
-      case 'consumePendingCall': {
-        const pending = this.pendingCall;
-        this.pendingCall = null;
-        return pending;
-      }
-      case 'consumeOpenInbox':
-        return false;
-      case 'consumeDiagnostics': {
-        const records = this.diagnostics;
-        this.diagnostics = [];
-        return records;
-      }
       case 'isSipRegistered':
         return this.registered;
-      case 'startLocalRinging':
-        this.options.ringTone.start();
-        return null;
-      case 'stopLocalRinging':
-        this.options.ringTone.stop();
-        return null;
-      case 'requestMediaPermissions':
-        return this.mediaPermissions();
     }
-    throw new MissingPluginException(this.channels.commands, method);
-  }
-
-  private async mediaPermissions(): Promise<CodecMap> {
-    const names: PermissionName[] = ['microphone', 'camera', 'notifications'];
-    const out: CodecMap = {};
-    for (const name of names) {
-      let state: string | null = null;
-      try {
-        state = await this.options.queryPermission(name);
-      } catch {
-        state = null;
-      }
-      out[name] = permissionWord(state);
-    }
-    return out;
+    return this.unknownCommand(method);
   }
 
   private connect(): void {
@@ -406,21 +320,5 @@ export class BrowserCallPeer implements MethodChannelBinding {
 
   private send(message: PeerMessage): void {
     if (this.socket && this.socket.readyState === OPEN) this.socket.send(encodeMessage(message));
-  }
-
-  /** Delivers a "sipEvent"; false when the app is not listening (the event is then lost). */
-  private emit(event: CodecMap): boolean {
-    const handler = this.handlers.get(this.channels.events);
-    if (!handler) return false;
-    Promise.resolve()
-      .then(() => handler({ method: 'sipEvent', args: event }))
-      .catch((error: unknown) => this.note('web.sip.event_rejected', error));
-    return true;
-  }
-
-  private note(type: string, detail: unknown): void {
-    const message = detail instanceof Error ? detail.message : typeof detail === 'string' ? detail : type;
-    this.diagnostics.push({ type, level: 'warning', message, metadata: {} });
-    if (this.diagnostics.length > 50) this.diagnostics.shift();
   }
 }

@@ -1,7 +1,11 @@
 // The browser build's one call peer, shared by the method channels and the video view.
 import { config } from '../../config';
+import { JsSipCallPeer } from './jssipPeer';
 import { BrowserCallPeer, type CallSocketConstructor, type PermissionQuery } from './peer';
+import { CallPeerSwitch } from './peerSwitch';
+import { createVideoElementMedia } from './remoteVideo';
 import { browserUserGesture, createWebAudioRingTone } from './ringTone';
+import { createJsSipAgent } from './sipAgent';
 
 const queryBrowserPermission: PermissionQuery = async (name) => {
   const permissions = globalThis.navigator?.permissions;
@@ -11,7 +15,9 @@ const queryBrowserPermission: PermissionQuery = async (name) => {
 };
 
 let peer: BrowserCallPeer | null = null;
+let binding: CallPeerSwitch | null = null;
 
+/** The peer of the development call switch (the zero-install demo). */
 export function browserCallPeer(): BrowserCallPeer {
   peer ??= new BrowserCallPeer({
     appId: config.appId,
@@ -20,4 +26,27 @@ export function browserCallPeer(): BrowserCallPeer {
     queryPermission: queryBrowserPermission,
   });
   return peer;
+}
+
+/** What the web build's channels talk to: the simulated peer, or JsSIP for a ws:// SIP server. */
+export function webCallBinding(): CallPeerSwitch {
+  if (binding) return binding;
+  const simulated = browserCallPeer();
+  binding = new CallPeerSwitch(
+    {
+      invoke: simulated.invoke.bind(simulated),
+      setHandler: simulated.setHandler.bind(simulated),
+      attachPicture: (c) => simulated.picture.attach(c),
+    },
+    () =>
+      new JsSipCallPeer({
+        appId: config.appId,
+        createAgent: createJsSipAgent,
+        ringTone: createWebAudioRingTone(undefined, browserUserGesture),
+        media: createVideoElementMedia(),
+        queryPermission: queryBrowserPermission,
+      }),
+    `${config.appId}/sip_commands`,
+  );
+  return binding;
 }

@@ -9,10 +9,13 @@ export * from './types';
 
 let binding: MethodChannelBinding | null = null;
 
-/** In the browser the call peer stands in for the native call service; it loads when a session first needs it. */
+/**
+ * In the browser a call peer (simulated, or JsSIP for a real SIP server) stands in for the native call
+ * service; it loads when a session first needs it.
+ */
 export function platformMethodBinding(): MethodChannelBinding {
   binding ??= lazyBinding(
-    () => import('../callPeer/runtime').then((runtime) => runtime.browserCallPeer()),
+    () => import('../callPeer/runtime').then((runtime) => runtime.webCallBinding()),
     coldPeerAnswer(config.appId),
   );
   return binding;

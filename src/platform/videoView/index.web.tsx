@@ -1,18 +1,18 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { CanvasLike } from '../callPeer/doorPicture';
-import { browserCallPeer } from '../callPeer/runtime';
+import { webCallBinding } from '../callPeer/runtime';
 import type { LinphoneVideoViewProps } from './types';
 
 export * from './types';
 
-/** In the browser the far end is the call peer's door picture, letterboxed in the box it is given. */
+/** In the browser the far end is the simulated door picture or a real call's remote video, letterboxed in the box it is given. */
 export function LinphoneVideoView({ style, testID }: LinphoneVideoViewProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     const element = canvas.current;
     if (!element) return undefined;
-    return browserCallPeer().picture.attach(element as unknown as CanvasLike);
+    return webCallBinding().attachPicture(element as unknown as CanvasLike);
   }, []);
   return (
     <View style={[styles.frame, style]} testID={testID}>

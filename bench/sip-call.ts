@@ -1,0 +1,133 @@
+// Real-SIP call timing on this machine: the development stack with Kamailio and the door station,
+// the web build's JsSIP peer in headless Chromium. Over 20 calls it prints the median (and spread)
+// of ring → "incoming" event and of answer → first remote video frame painted on the call's
+// canvas; then, in the exported web app (dist/ built for E2E_PORT), SIP INVITE on the app's socket →
+// incoming-call dialog painted. Goal: answer → first frame ≤ 250 ms on loopback.
+// Run: npm run bench:sip (inside a loopback-only network namespace when the machine allows it).
+import { existsSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { findKamailio } from '../devserver/src/sip';
+import { startStack } from '../devserver/src/stack';
+import { launchBrowser } from '../e2e/support/browser';
+import { signInResident } from '../e2e/support/callApp';
+import { bundlePeer, eventCount, ok, openPeerPage, waitForEvent } from '../e2e/support/peerPage';
+import { ringTimingScript } from './dialogTiming';
+
+const CALLS = 20;
+const GOAL_MS = 250;
+const port = Number(process.env.E2E_PORT ?? 18787);
+
+function stats(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)]!;
+  return `median ${median.toFixed(0)} ms (min ${sorted[0]!.toFixed(0)}, max ${sorted.at(-1)!.toFixed(0)})`;
+}
+
+async function main(): Promise<void> {
+  if (!findKamailio()) {
+    console.log('Kamailio is not installed: bash scripts/ensure-deps.sh --browser');
+    return;
+  }
+  const webDir = existsSync('dist/index.html') ? 'dist' : undefined;
+  const stack = await startStack({ port, quiet: true, sip: 'kamailio', webDir });
+  const browser = await launchBrowser();
+  try {
+    await stack.sipSwitch!.doorReady();
+    const script = await bundlePeer();
+    const tp = await openPeerPage(browser, stack.url, script);
+    const page = tp.page;
+    const login = await fetch(`${stack.url}/auth/mobile-login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'marina@duvik.dev', password: 'duvik1234' }),
+    }).then((r) => r.json() as Promise<{ token: string }>);
+    const boot = await fetch(`${stack.url}/mobile/bootstrap`, {
+      headers: { authorization: `Bearer ${login.token}` },
+    }).then((r) => r.json() as Promise<{ data: { sip: Record<string, unknown> } }>);
+    await ok(page, 'configure', { ...boot.data.sip, iceServers: [] });
+    await ok(page, 'connect');
+    await waitForEvent(page, 'registered');
+
+    const ringToIncoming: number[] = [];
+    const answerToFrame: number[] = [];
+    for (let i = 0; i < CALLS; i += 1) {
+      const from = await eventCount(page);
+      const rangAt = Date.now();
+      await fetch(`${stack.url}/dev/api/ring`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ callerName: `Visita ${i + 1}` }),
+      });
+      await waitForEvent(page, 'incoming', from);
+      const arrived = (await page.evaluate((f) => globalThis.duvikPeer.events.slice(f), from)).find(
+        (e) => (e.args as { type?: string }).type === 'incoming',
+      )!.at;
+      ringToIncoming.push(arrived - rangAt);
+      // Answer, then wait in the page for the first painted remote pixel.
+      const elapsed = await page.evaluate(async () => {
+        const canvas = document.getElementById('remote') as HTMLCanvasElement;
+        const start = performance.now();
+        await globalThis.duvikPeer.command('answer');
+        // A plain loop: tsx would wrap a named helper in a function the page does not have.
+        for (;;) {
+          const ctx = canvas.getContext('2d')!;
+          if (canvas.width > 0 && ctx.getImageData(canvas.width / 2, 1, 1, 1).data[3]! > 0) {
+            return performance.now() - start;
+          }
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      });
+      answerToFrame.push(elapsed);
+      const beforeEnd = await eventCount(page);
+      await ok(page, 'hangup');
+      await waitForEvent(page, 'ended', beforeEnd);
+    }
+    console.log(`SIP calls on loopback (${CALLS} calls, Kamailio + door station + JsSIP in Chromium)`);
+    console.log(`  ring -> "incoming" event:           ${stats(ringToIncoming)}`);
+    const verdict =
+      [...answerToFrame].sort((a, b) => a - b)[Math.floor(CALLS / 2)]! <= GOAL_MS ? 'meets' : 'MISSES';
+    console.log(
+      `  answer -> first remote frame drawn: ${stats(answerToFrame)} (${verdict} the ${GOAL_MS} ms goal)`,
+    );
+    await tp.context.close();
+    if (webDir) {
+      const painted = await inviteToDialog(browser, stack.url);
+      console.log(`  INVITE -> dialog painted (app):      ${stats(painted)}`);
+    } else {
+      console.log('  INVITE -> dialog painted: skipped, needs the web export in dist/ built for E2E_PORT');
+    }
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+/** The exported app signed in on real SIP: each ring's INVITE on its socket to the dialog painted. */
+async function inviteToDialog(browser: Browser, url: string): Promise<number[]> {
+  const tp = await signInResident(browser, url, 'marina@duvik.dev', {
+    initScript: ringTimingScript(/^INVITE /),
+  });
+  const page = tp.page;
+  try {
+    for (let i = 0; i < CALLS; i += 1) {
+      await fetch(`${url}/dev/api/ring`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ callerName: `Visita ${i + 1}` }),
+      });
+      await page.getByTestId('incoming-call-dialog').waitFor({ timeout: 10_000 });
+      await page.waitForFunction('window.ringTimes.at(-1)?.painted != null');
+      await page.getByRole('button', { name: 'Recusar', exact: true }).click();
+      await page.getByTestId('incoming-call-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.waitForTimeout(300);
+    }
+    return (await page.evaluate('window.ringTimes.map((r) => r.painted - r.incoming)')) as number[];
+  } finally {
+    await tp.context.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,208 @@
+// The resident's door call in the exported web app on real SIP: the bootstrap hands out Kamailio's
+// WebSocket, the app's JsSIP peer registers there, and the door station rings it with real WebRTC
+// media. Run inside a loopback-only network namespace (scripts/loopback-netns.sh).
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { findKamailio } from '../../devserver/src/sip';
+import type { TestPage } from '../support/browser';
+import {
+  callLog,
+  control,
+  pictureSamples,
+  READY,
+  signInResident,
+  WAIT,
+  waitForIncomingDialog,
+  waitForLog,
+  waitForPicture,
+} from '../support/callApp';
+import { type StackFixture, stackFixture } from '../support/stack';
+
+const RESIDENT = 'marina@duvik.dev';
+const HOUSEMATE = 'rafael@duvik.dev';
+const CONNECTION_LOST = 'Conexão com a portaria perdida';
+const SHOTS = process.env.E2E_SCREENSHOTS;
+
+const skip = findKamailio()
+  ? false
+  : 'Kamailio with kamailio-websocket-modules is not installed (bash scripts/ensure-deps.sh --browser)';
+const fixture: StackFixture | null = skip ? null : stackFixture({ sip: 'kamailio' });
+const opened: TestPage[] = [];
+/** Console errors a test expects (the browser reports a refused WebSocket by itself). */
+let expectedErrors: RegExp[] = [];
+
+const base = () => fixture!.stack.url;
+const sip = () => fixture!.stack.sipSwitch!;
+
+beforeEach(async () => {
+  if (!fixture) return;
+  await control(base(), 'reset');
+  if (!sip().running) await sip().startServer();
+  await sip().doorReady();
+});
+
+afterEach(async () => {
+  const expected = expectedErrors;
+  expectedErrors = [];
+  for (const tp of opened.splice(0)) {
+    const errors = tp.errors.filter((e) => !expected.some((r) => r.test(e)));
+    await tp.context.close();
+    assert.deepEqual(errors, [], 'no page errors');
+  }
+});
+
+async function signIn(email = RESIDENT): Promise<Page> {
+  const tp = await signInResident(fixture!.browser, base(), email);
+  opened.push(tp);
+  return tp.page;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function doorLog(): Promise<string[]> {
+  const reply = await fetch(`${base()}/dev/api/door-log`);
+  return ((await reply.json()) as { log: string[] }).log;
+}
+
+async function until(what: string, check: () => Promise<boolean>, timeout = WAIT.timeout): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+test('a door call on real SIP: dialog, answer, live picture, door opened, hang up', { skip }, async () => {
+  const page = await signIn();
+  await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
+  const registered = (await (await fetch(`${base()}/dev/api/calls`)).json()) as { registered: string[] };
+  assert.deepEqual(registered.registered, ['2001'], 'the app registered with Kamailio');
+
+  const { callId, rung } = await control(base(), 'ring', { email: RESIDENT, callerName: 'Entregador Ágil' });
+  assert.deepEqual(rung, ['2001']);
+  await waitForIncomingDialog(page, 'Entregador Ágil');
+  await page.waitForTimeout(400); // the dialog's fade-in
+  await shot(page, 'sip-incoming-dialog');
+
+  await page.getByRole('button', { name: 'Atender', exact: true }).click();
+  await page.getByTestId('call-page').waitFor(WAIT);
+  await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
+  await waitForLog(base(), callId as string, 'answer');
+  await waitForPicture(page);
+  // The door station's camera: colour bars with a moving square.
+  const picture = await pictureSamples(page);
+  assert.ok(picture.distinct > 3, `the picture is not blank (${picture.distinct} colours)`);
+  assert.ok(picture.changed, 'the picture moves');
+  // Once the remote track's size is known the picture covers the screen, cropped.
+  await page.waitForFunction(
+    () => {
+      const frame = document.querySelector('[data-testid="call-video-frame"]');
+      return frame !== null && frame.getBoundingClientRect().width > window.innerWidth;
+    },
+    null,
+    WAIT,
+  );
+  await shot(page, 'sip-call-connected');
+
+  const tones = (await doorLog()).filter((l) => l.includes('DTMF')).length;
+  await page.getByRole('button', { name: 'Abrir', exact: true }).click();
+  await until(
+    'the door station to log the tone',
+    async () => (await doorLog()).filter((l) => l.includes('DTMF')).length > tones,
+  );
+  const afterDoor = await waitForLog(base(), callId as string, 'doorOpened');
+  assert.deepEqual(
+    afterDoor.doorOpenings.map((d) => d.result),
+    ['success'],
+  );
+
+  await page.getByRole('button', { name: 'Encerrar', exact: true }).click();
+  await page.getByText(READY, { exact: true }).waitFor(WAIT);
+  assert.equal(await page.getByTestId('call-page').count(), 0);
+  const ended = await waitForLog(base(), callId as string, 'hangup');
+  assert.equal(ended.state, 'ended');
+  assert.deepEqual(
+    ended.log.map((entry) => entry.kind),
+    ['rung', 'answer', 'doorOpened', 'hangup'],
+  );
+});
+
+test('Kamailio stopped: the home screen loses the line, and its reconnect registers once it is back', {
+  skip,
+}, async () => {
+  expectedErrors = [/WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
+  const page = await signIn();
+  await sip().stopServer();
+  await page.getByText(CONNECTION_LOST, { exact: true }).waitFor(WAIT);
+  await page.getByLabel('Conectando', { exact: true }).waitFor(WAIT);
+  await shot(page, 'sip-registration-lost');
+  // Let the first reconnect fail while the server is still down.
+  await page.waitForTimeout(3_000);
+  assert.equal(await page.getByText(READY, { exact: true }).count(), 0);
+
+  await sip().startServer();
+  // The back-off waits up to 8 s after the failed attempt.
+  await page.getByText(READY, { exact: true }).waitFor({ timeout: 40_000 });
+  await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
+  const { callId } = await control(base(), 'ring', { email: RESIDENT, callerName: 'Depois da volta' });
+  await waitForIncomingDialog(page, 'Depois da volta');
+  await page.getByRole('button', { name: 'Recusar', exact: true }).click();
+  await waitForLog(base(), callId as string, 'declined');
+  assert.equal((await callLog(base(), callId as string)).state, 'ended');
+});
+
+test('two residents of the house ring; the one who answers takes the call, the other sees who did', {
+  skip,
+}, async () => {
+  const marina = await signIn();
+  const rafael = await signIn(HOUSEMATE);
+  const { callId, rung } = await control(base(), 'ring', { email: RESIDENT, callerName: 'Carteiro' });
+  assert.deepEqual([...(rung as string[])].sort(), ['2001', '2002']);
+  await waitForIncomingDialog(marina, 'Carteiro');
+  await waitForIncomingDialog(rafael, 'Carteiro');
+  await rafael.getByRole('button', { name: 'Atender', exact: true }).click();
+  await rafael.getByText('Conectada', { exact: true }).waitFor(WAIT);
+  await marina
+    .getByTestId('duvik-notice')
+    .getByText('Alguém da sua casa já atendeu esta chamada.', { exact: true })
+    .waitFor(WAIT);
+  await marina.getByTestId('incoming-call-dialog').waitFor({ state: 'detached', ...WAIT });
+  await marina.getByText(READY, { exact: true }).waitFor(WAIT);
+  assert.equal((await waitForLog(base(), callId as string, 'answer')).answeredBy, '2002');
+  await rafael.getByRole('button', { name: 'Encerrar', exact: true }).click();
+  await rafael.getByText(READY, { exact: true }).waitFor(WAIT);
+  await waitForLog(base(), callId as string, 'hangup');
+});
+
+test('a line provisioned during the session registers too: the plate that was on the way is linked', {
+  skip,
+}, async () => {
+  const tp = await signInResident(fixture!.browser, base(), 'tiago@duvik.dev', {
+    ready: 'Sua placa está a caminho',
+  });
+  opened.push(tp);
+  const page = tp.page;
+  // Kamailio starts again with the new account, which drops the other phones for a moment.
+  expectedErrors = [/WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
+  await page.getByRole('button', { name: 'Ativar placa', exact: true }).click();
+  await page.getByRole('button', { name: 'Adicionar placa', exact: true }).click();
+  await page.getByLabel('Número da placa', { exact: true }).fill('000901');
+  await page.getByLabel('Código de ativação (XXXX-XXXX)', { exact: true }).fill('DUVK-0901');
+  await page.getByLabel('Código de ativação (XXXX-XXXX)', { exact: true }).press('Enter');
+  await page.getByText('Placa Nº 000901 adicionada à sua casa.').waitFor(WAIT);
+  await page.goBack();
+  await page.getByText(READY, { exact: true }).waitFor({ timeout: 40_000 });
+  await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
+  await sip().doorReady();
+  const { callId, rung } = await control(base(), 'ring', {
+    email: 'tiago@duvik.dev',
+    callerName: 'Primeira visita',
+  });
+  assert.equal((rung as string[]).length, 1, 'the new line rings');
+  await waitForIncomingDialog(page, 'Primeira visita');
+  await page.getByRole('button', { name: 'Recusar', exact: true }).click();
+  await waitForLog(base(), callId as string, 'declined');
+});

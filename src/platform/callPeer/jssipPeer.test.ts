@@ -1,0 +1,503 @@
+// The JsSIP softphone's mapping of a user agent's life to call events, against a scripted agent.
+import type { CodecMap, CodecValue } from '../methodChannel';
+import { PlatformException } from '../methodChannel';
+import {
+  CONNECTION_LOST,
+  CREDENTIALS_REFUSED,
+  DOOR_OPEN_TONE,
+  isSipSocketAddress,
+  JsSipCallPeer,
+  readSipAccount,
+} from './jssipPeer';
+import { CallPeerSwitch, type PicturePeer } from './peerSwitch';
+import type { RemoteMedia } from './remoteVideo';
+import type { Listener, SipAgentConfig, SipMessageLike, SipSessionLike, SipUserAgentLike } from './sipAgent';
+
+const APP = 'test.app';
+const COMMANDS = `${APP}/sip_commands`;
+const EVENTS = `${APP}/sip_events`;
+
+class Emitter {
+  private readonly listeners = new Map<string, Listener[]>();
+  on(event: string, listener: Listener): this {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    return this;
+  }
+  fire(event: string, data: unknown = {}): void {
+    for (const listener of this.listeners.get(event) ?? []) listener(data);
+  }
+}
+
+class ScriptedSession extends Emitter implements SipSessionLike {
+  answered: Record<string, unknown> | null = null;
+  terminated: Array<Record<string, unknown> | undefined> = [];
+  dtmf: string[] = [];
+  mutes: string[] = [];
+  ended = false;
+  connection = null;
+  constructor(
+    readonly direction: 'incoming' | 'outgoing',
+    readonly remote_identity: { display_name: string; uri: { user: string | null } },
+    readonly target = '',
+  ) {
+    super();
+  }
+  answer(options: Record<string, unknown>): void {
+    this.answered = options;
+  }
+  terminate(options?: Record<string, unknown>): void {
+    this.terminated.push(options);
+  }
+  sendDTMF(tones: string): void {
+    this.dtmf.push(tones);
+  }
+  mute(): void {
+    this.mutes.push('mute');
+  }
+  unmute(): void {
+    this.mutes.push('unmute');
+  }
+  isEnded(): boolean {
+    return this.ended;
+  }
+}
+
+class ScriptedAgent extends Emitter implements SipUserAgentLike {
+  started = 0;
+  registers = 0;
+  stopped = 0;
+  contactParams: Record<string, string> | null = null;
+  calls: ScriptedSession[] = [];
+  private isReg = false;
+  constructor(readonly config: SipAgentConfig) {
+    super();
+  }
+  start(): void {
+    this.started += 1;
+  }
+  stop(): void {
+    this.stopped += 1;
+  }
+  register(): void {
+    this.registers += 1;
+  }
+  isRegistered(): boolean {
+    return this.isReg;
+  }
+  registrator() {
+    return {
+      setExtraContactParams: (params: Record<string, string>) => {
+        this.contactParams = params;
+      },
+    };
+  }
+  call(target: string): ScriptedSession {
+    const session = new ScriptedSession('outgoing', { display_name: '', uri: { user: null } }, target);
+    this.calls.push(session);
+    return session;
+  }
+  ring(displayName: string, user = '1001'): ScriptedSession {
+    const session = new ScriptedSession('incoming', { display_name: displayName, uri: { user } });
+    this.fire('newRTCSession', { originator: 'remote', session });
+    return session;
+  }
+}
+
+function response(status_code: number, reason_phrase: string): SipMessageLike {
+  return { status_code, reason_phrase, getHeader: () => undefined };
+}
+
+function cancel(reason?: string): SipMessageLike {
+  return { getHeader: (name) => (name.toLowerCase() === 'reason' ? reason : undefined) };
+}
+
+const ACCOUNT = {
+  extension: '2001',
+  password: 'sip-secret',
+  host: 'ws://127.0.0.1:5066',
+  port: 5066,
+  transport: 'ws',
+  doorExtension: '1001',
+  iceServers: [{ urls: ['stun:127.0.0.1:3478'] }],
+};
+
+function setup() {
+  const agents: ScriptedAgent[] = [];
+  const media: RemoteMedia & { shown: Array<MediaStream | null> } = {
+    shown: [],
+    show(stream) {
+      this.shown.push(stream);
+    },
+    size: () => ({ width: 640, height: 480 }),
+    attach: () => () => {},
+    nextFrame: () => Promise.resolve(),
+  };
+  const ringTone = { start: jest.fn(), stop: jest.fn() };
+  const peer = new JsSipCallPeer({
+    appId: APP,
+    createAgent: async (config) => {
+      const agent = new ScriptedAgent(config);
+      agents.push(agent);
+      return agent;
+    },
+    ringTone,
+    media,
+    queryPermission: async () => 'granted',
+  });
+  const events: CodecMap[] = [];
+  peer.setHandler(EVENTS, ({ args }) => {
+    events.push(args as CodecMap);
+    return null;
+  });
+  const command = (method: string, args: CodecValue = null) => peer.invoke(COMMANDS, method, args);
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const registered = async (account: CodecMap = ACCOUNT) => {
+    await command('configure', account);
+    await command('connect');
+    const agent = agents.at(-1)!;
+    agent.fire('connected');
+    agent.fire('registered');
+    await flush();
+    return agent;
+  };
+  return { peer, agents, media, ringTone, events, command, flush, registered };
+}
+
+describe('registration', () => {
+  it('registers the account at the WebSocket address with contactQ as the contact q', async () => {
+    const t = setup();
+    const agent = await t.registered({ ...ACCOUNT, contactQ: '0.5' });
+    expect(agent.config).toEqual({
+      socketUrl: 'ws://127.0.0.1:5066',
+      uri: 'sip:2001@127.0.0.1',
+      password: 'sip-secret',
+      displayName: '2001',
+    });
+    expect(agent.contactParams).toEqual({ q: '0.5' });
+    expect([agent.started, agent.registers]).toEqual([1, 1]);
+    expect(t.events.map((e) => e.type)).toEqual(['registering', 'registered']);
+    expect(await t.command('isSipRegistered')).toBe(true);
+  });
+
+  it('sends the REGISTER only once the socket is up', async () => {
+    const t = setup();
+    await t.command('configure', ACCOUNT);
+    await t.command('connect');
+    const agent = t.agents[0]!;
+    expect([agent.started, agent.registers]).toEqual([1, 0]);
+    // A second connect while the socket opens must not send (JsSIP would fail it as a transport error).
+    await t.command('connect');
+    expect(agent.registers).toBe(0);
+    agent.fire('connected');
+    expect(agent.registers).toBe(1);
+    expect(t.agents).toHaveLength(1);
+  });
+
+  it('leaves the contact without q when the account has none', async () => {
+    const t = setup();
+    expect((await t.registered()).contactParams).toBeNull();
+  });
+
+  it.each([
+    ['a 401 after the challenge', 'Authentication Error', response(401, 'Unauthorized'), CREDENTIALS_REFUSED],
+    ['a 403', 'Rejected', response(403, 'Forbidden'), CREDENTIALS_REFUSED],
+    ['no answer from the server', 'Request Timeout', null, CONNECTION_LOST],
+    ['a lost socket', 'Connection Error', null, CONNECTION_LOST],
+    [
+      'another refusal',
+      'Service Unavailable',
+      response(503, 'Service Unavailable'),
+      'Registro recusado pela portaria (503 Service Unavailable)',
+    ],
+  ])('%s gives registrationLost "%s"', async (_case, cause, reply, text) => {
+    const t = setup();
+    await t.command('configure', ACCOUNT);
+    await t.command('connect');
+    t.agents[0]!.fire('registrationFailed', { cause, response: reply });
+    await t.flush();
+    expect(t.events.at(-1)).toEqual({ type: 'registrationLost', displayName: text });
+    expect(t.agents[0]!.stopped).toBe(1);
+    expect(await t.command('isSipRegistered')).toBe(false);
+  });
+
+  it('a dropped connection ends the call and loses the registration; connect starts a new agent', async () => {
+    const t = setup();
+    const agent = await t.registered();
+    agent.ring('Portaria');
+    agent.fire('disconnected', {});
+    await t.flush();
+    expect(t.events.slice(-2)).toEqual([
+      { type: 'ended', displayName: 'connection_lost' },
+      { type: 'registrationLost', displayName: CONNECTION_LOST },
+    ]);
+    // Late events of the stopped agent are ignored.
+    agent.fire('registered');
+    await t.flush();
+    expect(await t.command('isSipRegistered')).toBe(false);
+    await t.command('connect');
+    expect(t.agents).toHaveLength(2);
+    t.agents[1]!.fire('connected');
+    t.agents[1]!.fire('registered');
+    await t.flush();
+    expect(t.events.slice(-2).map((e) => e.type)).toEqual(['registering', 'registered']);
+  });
+
+  it('connect on a live agent refreshes the registration; new credentials replace the agent', async () => {
+    const t = setup();
+    const agent = await t.registered();
+    await t.command('connect');
+    expect([t.agents.length, agent.registers]).toEqual([1, 2]);
+    await t.command('configure', { ...ACCOUNT, password: 'other' });
+    expect(t.agents).toHaveLength(2);
+    expect(agent.stopped).toBe(1);
+    expect(t.agents[1]!.config.password).toBe('other');
+  });
+});
+
+describe('a door call', () => {
+  it('rings with the caller name, answers with the ICE servers, and the door hangs up: call_gone', async () => {
+    const t = setup();
+    const agent = await t.registered();
+    const session = agent.ring('Entregador');
+    await t.flush();
+    expect(t.events.at(-1)).toEqual({ type: 'incoming', displayName: 'Entregador' });
+    expect(await t.command('remoteVideoSize')).toEqual({ width: 0, height: 0 });
+    await t.command('answer');
+    expect(session.answered).toEqual({
+      mediaConstraints: { audio: true, video: false },
+      pcConfig: { iceServers: [{ urls: ['stun:127.0.0.1:3478'] }] },
+    });
+    session.fire('accepted');
+    await t.flush();
+    expect(t.events.at(-1)).toEqual({ type: 'active', displayName: 'Entregador', answeredBySystem: false });
+    expect(await t.command('remoteVideoSize')).toEqual({ width: 640, height: 480 });
+    await t.command('openDoor', {});
+    expect(session.dtmf).toEqual([DOOR_OPEN_TONE]);
+    await t.command('muteMicrophone', { muted: true });
+    expect(session.mutes.at(-1)).toBe('mute');
+    session.fire('ended', { originator: 'remote', cause: 'Terminated' });
+    await t.flush();
+    expect(t.events.at(-1)).toEqual({ type: 'ended', displayName: 'call_gone' });
+    expect(t.media.shown.at(-1)).toBeNull();
+    await expect(t.command('answer')).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it('names an anonymous caller by its SIP user, else "Portaria"', async () => {
+    const t = setup();
+    const agent = await t.registered();
+    agent.ring('', '1001').fire('failed', { originator: 'remote', cause: 'Canceled', message: cancel() });
+    agent.ring('', null as unknown as string);
+    await t.flush();
+    expect(t.events.filter((e) => e.type === 'incoming').map((e) => e.displayName)).toEqual([
+      '1001',
+      'Portaria',
+    ]);
+  });
+
+  it.each([
+    [
+      'CANCEL "Call completed elsewhere"',
+      'remote',
+      'Canceled',
+      cancel('SIP;cause=200;text="Call completed elsewhere"'),
+      { type: 'ended', displayName: 'answered_elsewhere' },
+    ],
+    ['CANCEL without a reason', 'remote', 'Canceled', cancel(), { type: 'ended', displayName: 'call_gone' }],
+    [
+      'CANCEL with another reason',
+      'remote',
+      'Canceled',
+      cancel('SIP;cause=487;text="Request Terminated"'),
+      { type: 'ended', displayName: 'call_gone' },
+    ],
+    [
+      'a failure of the answer',
+      'local',
+      'User Denied Media Access',
+      null,
+      { type: 'failed', displayName: 'User Denied Media Access' },
+    ],
+    [
+      'the server refusing the answer',
+      'remote',
+      'Not Found',
+      response(404, 'Not Found'),
+      { type: 'failed', displayName: '404 Not Found' },
+    ],
+  ])('a ringing call ended by %s', async (_case, originator, cause, message, event) => {
+    const t = setup();
+    const agent = await t.registered();
+    const session = agent.ring('Portaria');
+    session.fire('failed', { originator, cause, message });
+    await t.flush();
+    expect(t.events.at(-1)).toEqual(event);
+    expect(t.ringTone.stop).toHaveBeenCalled();
+  });
+
+  it('hangup while ringing declines with 486, so the household keeps ringing, and reports hangup', async () => {
+    const t = setup();
+    const agent = await t.registered();
+    const session = agent.ring('Portaria');
+    await t.command('hangup');
+    expect(session.terminated).toEqual([{ status_code: 486, reason_phrase: 'Busy Here' }]);
+    session.fire('failed', { originator: 'local', cause: 'Rejected' });
+    await t.flush();
+    expect(t.events.at(-1)).toEqual({ type: 'ended', displayName: 'hangup' });
+  });
+
+  it('a second call while one rings is turned away busy', async () => {
+    const t = setup();
+    const agent = await t.registered();
+    agent.ring('Primeira');
+    const second = agent.ring('Segunda');
+    await t.flush();
+    expect(second.terminated).toEqual([{ status_code: 486, reason_phrase: 'Busy Here' }]);
+    expect(t.events.filter((e) => e.type === 'incoming')).toHaveLength(1);
+  });
+
+  it('a call that rings while the app is not listening is kept for consumePendingCall', async () => {
+    const t = setup();
+    const agent = await t.registered();
+    t.peer.setHandler(EVENTS, null);
+    agent.ring('Visitante');
+    expect(await t.command('consumePendingCall')).toEqual({ type: 'incoming', displayName: 'Visitante' });
+    expect(await t.command('consumePendingCall')).toBeNull();
+  });
+});
+
+describe('door opening', () => {
+  it.each([
+    [
+      'the door answers and hangs up',
+      (s: ScriptedSession) => {
+        s.fire('progress');
+        s.fire('accepted');
+        s.fire('ended', { originator: 'remote', cause: 'Terminated' });
+      },
+      ['ringing', 'ended:door_opened'],
+    ],
+    [
+      'the door extension is unknown',
+      (s: ScriptedSession) => {
+        s.fire('failed', { originator: 'remote', cause: 'Not Found', message: response(404, 'Not Found') });
+      },
+      ['failed:404 Not Found'],
+    ],
+    [
+      'nobody answers in time',
+      (s: ScriptedSession) => {
+        s.fire('progress');
+        s.fire('failed', {
+          originator: 'remote',
+          cause: 'Request Timeout',
+          message: response(408, 'Request Timeout'),
+        });
+      },
+      ['ringing', 'failed:408 Request Timeout'],
+    ],
+  ])('calls the extension: %s', async (_case, script, expected) => {
+    const t = setup();
+    const agent = await t.registered();
+    const before = t.events.length;
+    await t.command('openDoor', { doorExtension: '1001' });
+    expect(agent.calls.map((c) => c.target)).toEqual(['sip:1001@127.0.0.1']);
+    script(agent.calls[0]!);
+    await t.flush();
+    expect(
+      t.events.slice(before).map((e) => (e.displayName ? `${e.type}:${e.displayName}` : e.type)),
+    ).toEqual(expected);
+  });
+
+  it('without an extension and without a call it calls the account door extension; hangup ends it', async () => {
+    const t = setup();
+    const agent = await t.registered();
+    await t.command('openDoor', {});
+    expect(agent.calls[0]!.target).toBe('sip:1001@127.0.0.1');
+    await t.command('hangup');
+    expect(agent.calls[0]!.terminated).toHaveLength(1);
+    agent.calls[0]!.fire('failed', { originator: 'local', cause: 'Canceled' });
+    await t.flush();
+    expect(t.events.at(-1)).toEqual({ type: 'ended', displayName: 'hangup' });
+  });
+
+  it('is refused before registration', async () => {
+    const t = setup();
+    await t.command('configure', ACCOUNT);
+    await expect(t.command('openDoor', { doorExtension: '1001' })).rejects.toMatchObject({
+      code: 'not_registered',
+    });
+  });
+});
+
+describe('account and binding choice', () => {
+  it.each([
+    ['ws://127.0.0.1:5066', true],
+    ['wss://sip.example.com/ws', true],
+    ['127.0.0.1', false],
+    ['http://127.0.0.1', false],
+    ['ws://', false],
+  ])('%s is a SIP WebSocket address: %s', (host, expected) => {
+    expect(isSipSocketAddress(host)).toBe(expected);
+  });
+
+  it('drops a malformed contactQ and ICE servers without urls', () => {
+    const account = readSipAccount({
+      ...ACCOUNT,
+      contactQ: '0.5;evil=1',
+      iceServers: [{ urls: [] }, { urls: ['stun:a'], username: 'u' }],
+    });
+    expect(account.contactQ).toBeNull();
+    expect(account.iceServers).toEqual([{ urls: ['stun:a'], username: 'u' }]);
+  });
+
+  it('configure with a ws:// host moves the channels to the SIP peer, and back', async () => {
+    const calls: string[] = [];
+    const fake = (name: string): PicturePeer => ({
+      invoke: async (_c, method) => {
+        calls.push(`${name}.${method}`);
+        return null;
+      },
+      setHandler: (_channel, handler) => calls.push(`${name}.handler:${handler ? 'on' : 'off'}`),
+      attachPicture: () => () => {},
+    });
+    const sw = new CallPeerSwitch(fake('sim'), () => fake('sip'), COMMANDS);
+    sw.setHandler(EVENTS, () => null);
+    await sw.invoke(COMMANDS, 'configure', { ...ACCOUNT, host: '127.0.0.1' });
+    await sw.invoke(COMMANDS, 'configure', ACCOUNT);
+    await sw.invoke(COMMANDS, 'connect', null);
+    await sw.invoke(COMMANDS, 'configure', { ...ACCOUNT, host: '127.0.0.1' });
+    expect(calls).toEqual([
+      'sim.handler:on',
+      'sim.configure',
+      'sim.disconnect',
+      'sim.handler:off',
+      'sip.handler:on',
+      'sip.configure',
+      'sip.connect',
+      'sip.disconnect',
+      'sip.handler:off',
+      'sim.handler:on',
+      'sim.configure',
+    ]);
+  });
+
+  it('shows a canvas attached before the SIP peer exists once it does, and detaches from both', async () => {
+    const attached: string[] = [];
+    const fake = (name: string): PicturePeer => ({
+      invoke: async () => null,
+      setHandler: () => {},
+      attachPicture: () => {
+        attached.push(`${name}+`);
+        return () => attached.push(`${name}-`);
+      },
+    });
+    const sw = new CallPeerSwitch(fake('sim'), () => fake('sip'), COMMANDS);
+    const canvas = { width: 0, height: 0, getContext: () => null };
+    const detach = sw.attachPicture(canvas);
+    expect(attached).toEqual(['sim+']);
+    await sw.invoke(COMMANDS, 'configure', ACCOUNT);
+    expect(attached).toEqual(['sim+', 'sip+']);
+    detach();
+    expect(attached).toEqual(['sim+', 'sip+', 'sim-', 'sip-']);
+  });
+});

@@ -1,0 +1,140 @@
+// What every browser stand-in for the native call service shares: the channel names, event
+// delivery, the diagnostics queue, the pending call, the ring tone and the permission answers.
+
+import {
+  type CodecMap,
+  type CodecValue,
+  type MethodCallHandler,
+  type MethodChannelBinding,
+  MissingPluginException,
+} from '../methodChannel/types';
+import type { RingTone } from './ringTone';
+
+export type PermissionName = 'microphone' | 'camera' | 'notifications';
+/** The browser's permission state ("granted", "denied", "prompt"), or null when it cannot tell. */
+export type PermissionQuery = (name: PermissionName) => Promise<string | null>;
+
+export function permissionWord(state: string | null): string {
+  switch (state) {
+    case 'granted':
+      return 'granted';
+    case 'denied':
+      return 'denied';
+    case 'prompt':
+      return 'notDetermined';
+    default:
+      return 'unknown';
+  }
+}
+
+/** The browser's view of the call permissions, as "requestMediaPermissions" answers it. */
+export async function mediaPermissions(query: PermissionQuery): Promise<CodecMap> {
+  const names: PermissionName[] = ['microphone', 'camera', 'notifications'];
+  const out: CodecMap = {};
+  for (const name of names) {
+    let state: string | null = null;
+    try {
+      state = await query(name);
+    } catch {
+      state = null;
+    }
+    out[name] = permissionWord(state);
+  }
+  return out;
+}
+
+export abstract class CallPeerBase implements MethodChannelBinding {
+  protected readonly channels: { commands: string; events: string; permissions: string };
+  /** The call state kept for "consumePendingCall" when the app was not listening. */
+  protected pendingCall: CodecMap | null = null;
+  private readonly handlers = new Map<string, MethodCallHandler>();
+  private diagnostics: CodecMap[] = [];
+
+  constructor(
+    appId: string,
+    private readonly ringTone: RingTone,
+    private readonly queryPermission: PermissionQuery,
+  ) {
+    this.channels = {
+      commands: `${appId}/sip_commands`,
+      events: `${appId}/sip_events`,
+      permissions: `${appId}/permissions`,
+    };
+  }
+
+  setHandler(channel: string, handler: MethodCallHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+
+  async invoke(channel: string, method: string, args: CodecValue): Promise<CodecValue> {
+    if (channel === this.channels.commands) {
+      return this.sharedCommand(method) ?? this.command(method, args);
+    }
+    if (channel === this.channels.permissions) {
+      // The browser has no vendor screens to open.
+      switch (method) {
+        case 'isMiui':
+          return false;
+        case 'openMiuiAutostart':
+        case 'openMiuiBattery':
+        case 'requestBatteryExemption':
+          return null;
+      }
+    }
+    throw new MissingPluginException(channel, method);
+  }
+
+  /** The peer's own commands; unknown ones end in `unknownCommand`. */
+  protected abstract command(method: string, args: CodecValue): Promise<CodecValue>;
+
+  protected unknownCommand(method: string): never {
+    throw new MissingPluginException(this.channels.commands, method);
+  }
+
+  /** Commands every browser peer answers alike; undefined for the others. */
+  private sharedCommand(method: string): Promise<CodecValue> | undefined {
+    switch (method) {
+      case 'getVoipToken':
+      case 'configureInbox':
+        return Promise.resolve(null);
+      case 'consumePendingCall': {
+        const pending = this.pendingCall;
+        this.pendingCall = null;
+        return Promise.resolve(pending);
+      }
+      case 'consumeOpenInbox':
+        return Promise.resolve(false);
+      case 'consumeDiagnostics': {
+        const records = this.diagnostics;
+        this.diagnostics = [];
+        return Promise.resolve(records);
+      }
+      case 'startLocalRinging':
+        this.ringTone.start();
+        return Promise.resolve(null);
+      case 'stopLocalRinging':
+        this.ringTone.stop();
+        return Promise.resolve(null);
+      case 'requestMediaPermissions':
+        return mediaPermissions(this.queryPermission);
+    }
+    return undefined;
+  }
+
+  /** Delivers a "sipEvent"; false when the app is not listening (the event is then lost). */
+  protected emit(event: CodecMap): boolean {
+    const handler = this.handlers.get(this.channels.events);
+    if (!handler) return false;
+    Promise.resolve()
+      .then(() => handler({ method: 'sipEvent', args: event }))
+      .catch((error: unknown) => this.note('web.sip.event_rejected', error));
+    return true;
+  }
+
+  protected note(type: string, detail: unknown): void {
+    const message = detail instanceof Error ? detail.message : typeof detail === 'string' ? detail : type;
+    this.diagnostics.push({ type, level: 'warning', message, metadata: {} });
+    if (this.diagnostics.length > 50) this.diagnostics.shift();
+  }
+}

@@ -1,0 +1,71 @@
+// The slice of JsSIP the browser's SIP peer uses, so tests can script a user agent without it.
+
+export interface SipUri {
+  readonly user: string | null;
+}
+
+export interface SipIdentity {
+  readonly display_name: string;
+  readonly uri: SipUri;
+}
+
+export interface SipMessageLike {
+  readonly status_code?: number;
+  readonly reason_phrase?: string;
+  getHeader(name: string): string | undefined;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: each JsSIP event has its own payload
+export type Listener = (data: any) => void;
+
+export interface SipSessionLike {
+  readonly direction: 'incoming' | 'outgoing';
+  readonly remote_identity: SipIdentity;
+  readonly connection: RTCPeerConnection | null | undefined;
+  answer(options: Record<string, unknown>): void;
+  terminate(options?: Record<string, unknown>): void;
+  sendDTMF(tones: string, options?: Record<string, unknown>): void;
+  mute(options: { audio: boolean }): void;
+  unmute(options: { audio: boolean }): void;
+  isEnded(): boolean;
+  on(event: string, listener: Listener): unknown;
+}
+
+export interface SipUserAgentLike {
+  start(): void;
+  stop(): void;
+  register(): void;
+  isRegistered(): boolean;
+  registrator(): { setExtraContactParams(params: Record<string, string>): void };
+  call(target: string, options: Record<string, unknown>): SipSessionLike;
+  on(event: string, listener: Listener): unknown;
+}
+
+export interface SipAgentConfig {
+  /** ws:// or wss:// address of the SIP server's WebSocket. */
+  socketUrl: string;
+  uri: string;
+  password: string;
+  displayName: string;
+}
+
+export type CreateSipAgent = (config: SipAgentConfig) => Promise<SipUserAgentLike>;
+
+/** Builds a JsSIP user agent; JsSIP is fetched on first use so it stays off the first screen. */
+export const createJsSipAgent: CreateSipAgent = async (config) => {
+  const JsSIP = await import('jssip');
+  const socket = new JsSIP.WebSocketInterface(config.socketUrl);
+  return new JsSIP.UA({
+    sockets: [socket],
+    uri: config.uri,
+    password: config.password,
+    display_name: config.displayName,
+    // Registration is started by the app's "connect"; reconnecting is the app's back-off's business.
+    register: false,
+    register_expires: 300,
+    session_timers: false,
+    user_agent: 'Duvik web',
+    connection_recovery_min_interval: 2,
+    connection_recovery_max_interval: 30,
+  }) as unknown as SipUserAgentLike;
+};
