@@ -7,7 +7,7 @@ import { Session, type SessionStorage } from '../core/storage';
 import { DuvikTheme } from '../core/theme';
 import { DuvikApp } from './DuvikApp';
 
-jest.mock('../features/auth', () => {
+jest.mock('../features/auth/welcomeFlow', () => {
   const { Pressable, Text } = require('react-native');
   const { Session } = require('../core/storage');
   return {

@@ -18,7 +18,7 @@ import { DuvikSheetHost } from '../core/sheets';
 import type { NativeLinphoneCallService } from '../core/sip';
 import type { SessionStorage } from '../core/storage';
 import { DuvikTheme, useDuvikFonts } from '../core/theme';
-import { WelcomeFlow } from '../features/auth';
+import { WelcomeFlow } from '../features/auth/welcomeFlow';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { type AppLogger, type AppTimers, DuvikAppState } from './DuvikAppState';
 import { Splash } from './Splash';

@@ -1,30 +1,20 @@
 // The signed-in screens are loaded on demand: the browser build splits them into their own
 // script, so the welcome page neither downloads nor evaluates them.
 import { lazy } from 'react';
+import { LazyModule } from '../core/state';
 
 export type HomeModule = typeof import('../features/home');
 
-let loaded: HomeModule | null = null;
-let loading: Promise<HomeModule> | null = null;
+const signedIn = new LazyModule<HomeModule>(() => import('../features/home'));
 
 /** Starts (or joins) the load; a failed load is tried again on the next call. */
 export function loadSignedIn(): Promise<HomeModule> {
-  loading ??= import('../features/home').then(
-    (module) => {
-      loaded = module;
-      return module;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return signedIn.load();
 }
 
 /** The loaded module, or null while it is not there yet. */
 export function signedInModule(): HomeModule | null {
-  return loaded;
+  return signedIn.module;
 }
 
 /** For a render that comes before the load finished: suspends until it has. */

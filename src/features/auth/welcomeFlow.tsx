@@ -8,11 +8,8 @@ import { tapGuard } from '../../core/sheets';
 import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { duvikFontFamily } from '../../core/theme';
-import { ActivatePlatePage } from './activatePlatePage';
 import { AUTH_BACKGROUND } from './authForms';
-import { showForgotPasswordSheet } from './forgotPasswordSheet';
-import { InvitePage } from './invitePage';
-import { LoginPage } from './loginPage';
+import { LazySignInPage, signInPages, whenIdle } from './lazySignInPages';
 import { WelcomeController } from './welcomeController';
 import { type WelcomeDestination, WelcomePage } from './welcomePage';
 
@@ -63,7 +60,7 @@ export function WelcomeFlow({ api, onAuthenticated }: WelcomeFlowProps) {
       new WelcomeController({
         api,
         onAuthenticated: (session) => onAuthenticatedRef.current(session),
-        openForgotPassword: () => showForgotPasswordSheet(api),
+        openForgotPassword: async () => (await signInPages.load()).showForgotPasswordSheet(api),
         popToWelcome: () => {
           const navigation = navigationRef.current;
           if (navigation?.canGoBack()) navigation.popToTop();
@@ -75,6 +72,8 @@ export function WelcomeFlow({ api, onAuthenticated }: WelcomeFlowProps) {
   const onReady = useRef((navigation: WelcomeNavigation) => {
     navigationRef.current = navigation;
   }).current;
+  // Fetched once the welcome page is drawn and idle, so a tap on its buttons finds them in.
+  useEffect(() => whenIdle(() => signInPages.prefetch()), []);
 
   return (
     <View style={styles.fill}>
@@ -107,13 +106,27 @@ export function WelcomeFlow({ api, onAuthenticated }: WelcomeFlowProps) {
           )}
         </Stack.Screen>
         <Stack.Screen name="Login" options={{ title: 'Entrar' }}>
-          {() => <LoginPage api={api} onAuthenticated={controller.done} />}
+          {() => (
+            <LazySignInPage
+              render={({ LoginPage }) => <LoginPage api={api} onAuthenticated={controller.done} />}
+            />
+          )}
         </Stack.Screen>
         <Stack.Screen name="Invite" options={{ title: 'Convite' }}>
-          {() => <InvitePage api={api} onAuthenticated={controller.done} />}
+          {() => (
+            <LazySignInPage
+              render={({ InvitePage }) => <InvitePage api={api} onAuthenticated={controller.done} />}
+            />
+          )}
         </Stack.Screen>
         <Stack.Screen name="ActivatePlate" options={{ title: 'Ativar placa' }}>
-          {() => <ActivatePlatePage api={api} onAuthenticated={controller.done} />}
+          {() => (
+            <LazySignInPage
+              render={({ ActivatePlatePage }) => (
+                <ActivatePlatePage api={api} onAuthenticated={controller.done} />
+              )}
+            />
+          )}
         </Stack.Screen>
       </Stack.Navigator>
       {state.notice ? (
