@@ -19,7 +19,9 @@ try {
   });
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const firstScreen = new Set(
-    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1].split('/').pop() ?? ''),
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(
+      (match) => (match[1] ?? '').split('/').pop() ?? '',
+    ),
   );
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
   const totals = { first: 0, lazy: 0 };

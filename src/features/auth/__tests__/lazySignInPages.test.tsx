@@ -4,6 +4,12 @@ import { LazyModule } from '../../../core/state';
 import { LazySignInPage, PAGE_LOAD_FAILED_TEXT, type SignInPages } from '../lazySignInPages';
 import { type Deferred, deferred, flush } from './helpers';
 
+function attempt<T>(list: readonly T[], index: number): T {
+  const found = list[index];
+  if (found === undefined) throw new Error(`no load attempt ${index}`);
+  return found;
+}
+
 function source() {
   const attempts: Deferred<SignInPages>[] = [];
   const importer = jest.fn(() => {
@@ -29,7 +35,7 @@ test('a page opened before its script is in appears as soon as it arrives', asyn
   expect(importer).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('Página de entrada')).toBeNull();
   expect(screen.queryByRole('button')).toBeNull();
-  attempts[0].resolve(pages);
+  attempt(attempts, 0).resolve(pages);
   await settle();
   expect(screen.getByText('Página de entrada')).toBeOnTheScreen();
 });
@@ -37,7 +43,7 @@ test('a page opened before its script is in appears as soon as it arrives', asyn
 test('a failed load shows what happened and a retry that brings the page', async () => {
   const { attempts, importer, lazy } = source();
   render(<LazySignInPage render={page} source={lazy} />);
-  attempts[0].reject(new TypeError('Loading chunk 3 failed'));
+  attempt(attempts, 0).reject(new TypeError('Loading chunk 3 failed'));
   await settle();
   expect(screen.getByText(PAGE_LOAD_FAILED_TEXT)).toBeOnTheScreen();
   expect(importer).toHaveBeenCalledTimes(1);
@@ -46,7 +52,7 @@ test('a failed load shows what happened and a retry that brings the page', async
   expect(importer).toHaveBeenCalledTimes(2);
   // While the second try runs, the message gives way to the plain background again.
   expect(screen.queryByText(PAGE_LOAD_FAILED_TEXT)).toBeNull();
-  attempts[1].resolve(pages);
+  attempt(attempts, 1).resolve(pages);
   await settle();
   expect(screen.getByText('Página de entrada')).toBeOnTheScreen();
 });
@@ -54,7 +60,7 @@ test('a failed load shows what happened and a retry that brings the page', async
 test('a page whose script is already in renders at once without loading again', async () => {
   const { attempts, importer, lazy } = source();
   const load = lazy.load();
-  attempts[0].resolve(pages);
+  attempt(attempts, 0).resolve(pages);
   await load;
   render(<LazySignInPage render={page} source={lazy} />);
   expect(screen.getByText('Página de entrada')).toBeOnTheScreen();
