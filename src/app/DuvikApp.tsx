@@ -79,7 +79,7 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
   if (!drawBase) {
     screen = null;
   } else if (!snapshot.session) {
-    screen = <WelcomeFlow api={api} onAuthenticated={state.onAuthenticated} />;
+    screen = <WelcomeFlow api={api} onAuthenticated={state.onAuthenticated} uncovered={!splash} />;
   } else {
     // Loaded before the session is shown; the lazy form only covers a load that failed then.
     const HomePage = signedInScreens?.HomePage ?? LazyHomePage;

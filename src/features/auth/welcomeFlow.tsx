@@ -27,6 +27,8 @@ const Stack = createNativeStackNavigator<WelcomeStackParams>();
 export interface WelcomeFlowProps {
   api: DuvikApi;
   onAuthenticated: (session: Session) => void | Promise<void>;
+  /** False while something (the browser's splash) still covers the welcome page. */
+  uncovered?: boolean;
 }
 
 /** Registers the stack's navigation with the flow: the completion step closes pages through it. */
@@ -48,7 +50,7 @@ function WelcomeScreen({
   return <WelcomePage onOpen={open} onForgotPassword={onForgotPassword} />;
 }
 
-export function WelcomeFlow({ api, onAuthenticated }: WelcomeFlowProps) {
+export function WelcomeFlow({ api, onAuthenticated, uncovered = true }: WelcomeFlowProps) {
   const navigationRef = useRef<WelcomeNavigation | null>(null);
   // The controller lives as long as the flow; it always reaches the root's current callback.
   const onAuthenticatedRef = useRef(onAuthenticated);
@@ -72,8 +74,11 @@ export function WelcomeFlow({ api, onAuthenticated }: WelcomeFlowProps) {
   const onReady = useRef((navigation: WelcomeNavigation) => {
     navigationRef.current = navigation;
   }).current;
-  // Fetched once the welcome page is drawn and idle, so a tap on its buttons finds them in.
-  useEffect(() => whenIdle(() => signInPages.prefetch()), []);
+  // Fetched once the welcome page is usable and the browser idle, so a tap on its buttons finds
+  // them in without the fetch delaying the page itself.
+  useEffect(() => {
+    if (uncovered) return whenIdle(() => signInPages.prefetch());
+  }, [uncovered]);
 
   return (
     <View style={styles.fill}>
