@@ -2,12 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Pressable, Text, View } from 'react-native';
 import type { DuvikApi } from '../core/api';
+import { duvikDialogs } from '../core/dialogs';
 import type { NativeLinphoneCallService } from '../core/sip';
 import { Session, type SessionStorage } from '../core/storage';
 import { DuvikTheme } from '../core/theme';
 import { DuvikApp } from './DuvikApp';
 
-jest.mock('../features/auth', () => {
+jest.mock('../features/auth/welcomeFlow', () => {
   const { Pressable, Text } = require('react-native');
   const { Session } = require('../core/storage');
   return {
@@ -110,6 +111,25 @@ describe('DuvikApp', () => {
     expect(callService.disconnect).toHaveBeenCalled();
     expect(storage.clear).toHaveBeenCalled();
     expect(screen.getByText('Boas-vindas')).toBeOnTheScreen();
+  });
+
+  it('hosts the dialogs of the signed-in screens, and keeps the host after sign-out', async () => {
+    renderApp(null);
+    await finishSplash();
+    await act(async () => fireEvent.press(screen.getByText('Boas-vindas')));
+    let handle: ReturnType<typeof duvikDialogs.show> | undefined;
+    act(() => {
+      handle = duvikDialogs.show({ title: 'Sair da conta?', buttons: [{ label: 'Cancelar' }] });
+    });
+    expect(screen.getByText('Sair da conta?')).toBeOnTheScreen();
+    act(() => handle?.close());
+
+    await act(async () => fireEvent.press(screen.getByText('Sair')));
+    act(() => {
+      handle = duvikDialogs.show({ title: 'Sessão encerrada', buttons: [{ label: 'OK' }] });
+    });
+    expect(screen.getByText('Sessão encerrada')).toBeOnTheScreen();
+    act(() => handle?.close());
   });
 
   it('titles the app "Duvik" and installs the light theme', async () => {

@@ -12,17 +12,16 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../core/api';
 import { RemoteDebugLogger } from '../core/debug';
-import { DialogHost } from '../core/dialogs';
 import { createDuvikLinking, documentTitleOf } from '../core/navigation';
 import { DuvikSheetHost } from '../core/sheets';
 import type { NativeLinphoneCallService } from '../core/sip';
 import type { SessionStorage } from '../core/storage';
 import { DuvikTheme, useDuvikFonts } from '../core/theme';
-import { WelcomeFlow } from '../features/auth';
+import { WelcomeFlow } from '../features/auth/welcomeFlow';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { type AppLogger, type AppTimers, DuvikAppState } from './DuvikAppState';
 import { Splash } from './Splash';
-import { LazyHomePage, loadSignedIn, signedInModule } from './signedIn';
+import { LazyHomePage, loadSignedIn, useSignedInModule } from './signedIn';
 
 export interface DuvikAppProps {
   api: DuvikApi;
@@ -51,6 +50,7 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   // Phones wait for the typeface behind the splash; the browser never waits (see fontAssets.web.ts).
   const fontsReady = useDuvikFonts();
+  const signedInScreens = useSignedInModule();
 
   useEffect(() => {
     state.start();
@@ -79,10 +79,10 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
   if (!drawBase) {
     screen = null;
   } else if (!snapshot.session) {
-    screen = <WelcomeFlow api={api} onAuthenticated={state.onAuthenticated} />;
+    screen = <WelcomeFlow api={api} onAuthenticated={state.onAuthenticated} uncovered={!splash} />;
   } else {
     // Loaded before the session is shown; the lazy form only covers a load that failed then.
-    const HomePage = signedInModule()?.HomePage ?? LazyHomePage;
+    const HomePage = signedInScreens?.HomePage ?? LazyHomePage;
     screen = (
       <Suspense fallback={<View style={styles.root} />}>
         <HomePage
@@ -104,7 +104,8 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
             <AppErrorBoundary onError={(details) => log.recordFrameworkError(details)}>
               {screen}
               <DuvikSheetHost />
-              <DialogHost />
+              {/* Only signed-in screens raise dialogs; once loaded the host stays, as before. */}
+              {signedInScreens ? <signedInScreens.DialogHost /> : null}
             </AppErrorBoundary>
           </NavigationContainer>
         ) : null}

@@ -1,31 +1,22 @@
 // The signed-in screens are loaded on demand: the browser build splits them into their own
 // script, so the welcome page neither downloads nor evaluates them.
-import { lazy } from 'react';
+import { lazy, useSyncExternalStore } from 'react';
+import { LazyModule } from '../core/state';
 
-export type HomeModule = typeof import('../features/home');
+export type HomeModule = typeof import('./signedInScreens');
 
-let loaded: HomeModule | null = null;
-let loading: Promise<HomeModule> | null = null;
+const signedIn = new LazyModule<HomeModule>(() => import('./signedInScreens'));
 
 /** Starts (or joins) the load; a failed load is tried again on the next call. */
 export function loadSignedIn(): Promise<HomeModule> {
-  loading ??= import('../features/home').then(
-    (module) => {
-      loaded = module;
-      return module;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-/** The loaded module, or null while it is not there yet. */
-export function signedInModule(): HomeModule | null {
-  return loaded;
+  return signedIn.load();
 }
 
 /** For a render that comes before the load finished: suspends until it has. */
 export const LazyHomePage = lazy(() => loadSignedIn().then((module) => ({ default: module.HomePage })));
+
+/** The loaded module for a render, which updates when a late load finishes. */
+export function useSignedInModule(): HomeModule | null {
+  const current = () => signedIn.module;
+  return useSyncExternalStore(signedIn.subscribe, current, current);
+}

@@ -5,6 +5,7 @@ import type { LoginApi } from './loginController';
 
 export const PASSWORD_CHANGED_NOTICE = 'Senha alterada. Entre com a nova senha.';
 export const NOTICE_MS = 4000;
+export const OPEN_FAILED_NOTICE = 'Não foi possível abrir. Verifique sua conexão e tente de novo.';
 
 export interface WelcomeState {
   /** The transient message at the bottom of the screen. */
@@ -53,7 +54,14 @@ export class WelcomeController extends StateStore<WelcomeState> {
   };
 
   private async recover(): Promise<void> {
-    const result = await this.deps.openForgotPassword();
+    let result: RecoveryResult | undefined;
+    try {
+      result = await this.deps.openForgotPassword();
+    } catch {
+      // The sheet's script did not arrive: say so, the button stays there to try again.
+      if (this.mounted) this.showNotice(OPEN_FAILED_NOTICE);
+      return;
+    }
     if (!result || !this.mounted) return;
     let session: Session;
     try {

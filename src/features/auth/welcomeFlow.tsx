@@ -8,11 +8,8 @@ import { tapGuard } from '../../core/sheets';
 import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { duvikFontFamily } from '../../core/theme';
-import { ActivatePlatePage } from './activatePlatePage';
 import { AUTH_BACKGROUND } from './authForms';
-import { showForgotPasswordSheet } from './forgotPasswordSheet';
-import { InvitePage } from './invitePage';
-import { LoginPage } from './loginPage';
+import { LazySignInPage, signInPages, whenIdle } from './lazySignInPages';
 import { WelcomeController } from './welcomeController';
 import { type WelcomeDestination, WelcomePage } from './welcomePage';
 
@@ -30,6 +27,8 @@ const Stack = createNativeStackNavigator<WelcomeStackParams>();
 export interface WelcomeFlowProps {
   api: DuvikApi;
   onAuthenticated: (session: Session) => void | Promise<void>;
+  /** False while something (the browser's splash) still covers the welcome page. */
+  uncovered?: boolean;
 }
 
 /** Registers the stack's navigation with the flow: the completion step closes pages through it. */
@@ -51,7 +50,7 @@ function WelcomeScreen({
   return <WelcomePage onOpen={open} onForgotPassword={onForgotPassword} />;
 }
 
-export function WelcomeFlow({ api, onAuthenticated }: WelcomeFlowProps) {
+export function WelcomeFlow({ api, onAuthenticated, uncovered = true }: WelcomeFlowProps) {
   const navigationRef = useRef<WelcomeNavigation | null>(null);
   // The controller lives as long as the flow; it always reaches the root's current callback.
   const onAuthenticatedRef = useRef(onAuthenticated);
@@ -63,7 +62,7 @@ export function WelcomeFlow({ api, onAuthenticated }: WelcomeFlowProps) {
       new WelcomeController({
         api,
         onAuthenticated: (session) => onAuthenticatedRef.current(session),
-        openForgotPassword: () => showForgotPasswordSheet(api),
+        openForgotPassword: async () => (await signInPages.load()).showForgotPasswordSheet(api),
         popToWelcome: () => {
           const navigation = navigationRef.current;
           if (navigation?.canGoBack()) navigation.popToTop();
@@ -75,6 +74,11 @@ export function WelcomeFlow({ api, onAuthenticated }: WelcomeFlowProps) {
   const onReady = useRef((navigation: WelcomeNavigation) => {
     navigationRef.current = navigation;
   }).current;
+  // Fetched once the welcome page is usable and the browser idle, so a tap on its buttons finds
+  // them in without the fetch delaying the page itself.
+  useEffect(() => {
+    if (uncovered) return whenIdle(() => signInPages.prefetch());
+  }, [uncovered]);
 
   return (
     <View style={styles.fill}>
@@ -107,13 +111,27 @@ export function WelcomeFlow({ api, onAuthenticated }: WelcomeFlowProps) {
           )}
         </Stack.Screen>
         <Stack.Screen name="Login" options={{ title: 'Entrar' }}>
-          {() => <LoginPage api={api} onAuthenticated={controller.done} />}
+          {() => (
+            <LazySignInPage
+              render={({ LoginPage }) => <LoginPage api={api} onAuthenticated={controller.done} />}
+            />
+          )}
         </Stack.Screen>
         <Stack.Screen name="Invite" options={{ title: 'Convite' }}>
-          {() => <InvitePage api={api} onAuthenticated={controller.done} />}
+          {() => (
+            <LazySignInPage
+              render={({ InvitePage }) => <InvitePage api={api} onAuthenticated={controller.done} />}
+            />
+          )}
         </Stack.Screen>
         <Stack.Screen name="ActivatePlate" options={{ title: 'Ativar placa' }}>
-          {() => <ActivatePlatePage api={api} onAuthenticated={controller.done} />}
+          {() => (
+            <LazySignInPage
+              render={({ ActivatePlatePage }) => (
+                <ActivatePlatePage api={api} onAuthenticated={controller.done} />
+              )}
+            />
+          )}
         </Stack.Screen>
       </Stack.Navigator>
       {state.notice ? (

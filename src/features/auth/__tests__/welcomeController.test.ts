@@ -1,7 +1,12 @@
 import { ApiException } from '../../../core/api/errors';
 import type { Session } from '../../../core/storage';
 import type { RecoveryResult } from '../forgotPasswordController';
-import { NOTICE_MS, PASSWORD_CHANGED_NOTICE, WelcomeController } from '../welcomeController';
+import {
+  NOTICE_MS,
+  OPEN_FAILED_NOTICE,
+  PASSWORD_CHANGED_NOTICE,
+  WelcomeController,
+} from '../welcomeController';
 import { type Deferred, deferred, flush, session } from './helpers';
 
 beforeEach(() => jest.useFakeTimers());
@@ -92,4 +97,19 @@ test('nothing happens once the welcome screen is gone', async () => {
   await later;
   expect(u.deps.openLogin).not.toHaveBeenCalled();
   expect(u.controller.state.notice).toBeNull();
+});
+
+test('a sheet whose script does not arrive says so, and a second tap tries again', async () => {
+  const t = setup();
+  t.deps.openForgotPassword.mockImplementationOnce(() =>
+    Promise.reject(new TypeError('Loading chunk failed')),
+  );
+  await t.controller.forgotPassword();
+  expect(t.controller.state.notice).toBe(OPEN_FAILED_NOTICE);
+  expect(t.deps.openLogin).not.toHaveBeenCalled();
+
+  const again = t.controller.forgotPassword();
+  expect(t.deps.openForgotPassword).toHaveBeenCalledTimes(2);
+  t.sheet.resolve(undefined);
+  await again;
 });

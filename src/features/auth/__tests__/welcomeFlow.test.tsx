@@ -4,6 +4,7 @@ import type { DuvikApi } from '../../../core/api';
 import { ApiException } from '../../../core/api/errors';
 import { DOUBLE_TAP_MS, DuvikSheetHost, dismissAllDuvikSheets } from '../../../core/sheets';
 import type { Session } from '../../../core/storage';
+import { signInPages } from '../lazySignInPages';
 import { WelcomeFlow } from '../welcomeFlow';
 import { type Deferred, deferred, session } from './helpers';
 
@@ -377,5 +378,27 @@ describe('invitation', () => {
     expect(api.acceptInvite).toHaveBeenCalledTimes(1);
     expect(onAuthenticated).toHaveBeenCalledWith(session);
     expect(seenOnTop).toEqual([['Welcome']]);
+  });
+});
+
+describe('pages behind the welcome page', () => {
+  test('are fetched once the welcome page is uncovered and idle, not while the splash lies over it', () => {
+    const prefetch = jest.spyOn(signInPages, 'prefetch');
+    try {
+      const api = fakeApi().api as unknown as DuvikApi;
+      const tree = (uncovered: boolean) => (
+        <NavigationContainer>
+          <WelcomeFlow api={api} onAuthenticated={jest.fn()} uncovered={uncovered} />
+        </NavigationContainer>
+      );
+      render(tree(false));
+      act(() => jest.advanceTimersByTime(1000));
+      expect(prefetch).not.toHaveBeenCalled();
+      screen.rerender(tree(true));
+      act(() => jest.advanceTimersByTime(1000));
+      expect(prefetch).toHaveBeenCalledTimes(1);
+    } finally {
+      prefetch.mockRestore();
+    }
   });
 });
