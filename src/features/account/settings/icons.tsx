@@ -2,24 +2,9 @@
 // All are decorative: the row or button around them carries the label.
 import type { ReactNode } from 'react';
 import { View, type ViewStyle } from 'react-native';
+import { IconFrame, type IconProps } from '../../../core/theme';
 
-export interface IconProps {
-  size?: number;
-  color: string;
-}
-
-function Frame({ size, children }: { size: number; children: ReactNode }) {
-  return (
-    <View
-      style={{ width: size, height: size }}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      {children}
-    </View>
-  );
-}
+export type { IconProps };
 
 /** A shape on a 24-unit grid, scaled to the icon's size. */
 function Part({ u, color, x, y, w, h, r = 0, fill = false, line = 2, style }: PartProps) {
@@ -59,7 +44,7 @@ interface PartProps {
 function icon(draw: (p: { u: number; color: string }) => ReactNode) {
   // biome-ignore lint/correctness/noComponentHookFactories: called once per icon at module level
   return function Icon({ size = 24, color }: IconProps) {
-    return <Frame size={size}>{draw({ u: size / 24, color })}</Frame>;
+    return <IconFrame size={size}>{draw({ u: size / 24, color })}</IconFrame>;
   };
 }
 
