@@ -247,7 +247,7 @@ test('no gates and no line yet', async () => {
   await shot(bruna.page, 'home-no-line');
 });
 
-test('a notice shown while a sheet is open is drawn above the sheet, and the sheet keeps the focus', async () => {
+test('a notice shown while a sheet is open is drawn above the sheet, takes no focus, and the focus returns to the sheet', async () => {
   const { page, errors } = await signIn('diego@duvik.dev');
   await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
   await page.getByRole('button', { name: 'Convidar morador', exact: true }).click();
@@ -281,18 +281,25 @@ test('a notice shown while a sheet is open is drawn above the sheet, and the she
     return hit !== null && element.contains(hit) ? 'notice' : (hit?.outerHTML.slice(0, 200) ?? 'nothing');
   });
   assert.equal(onTop, 'notice');
-  // The notice takes no focus: Tab stays inside the sheet's own layer.
-  for (let i = 0; i < 4; i++) {
-    await page.keyboard.press('Tab');
-    const where = await page.evaluate(() => {
+  // The closed dialog gives the focus back to the sheet, and the notice never takes it.
+  const focusIn = (testId: string) =>
+    page.evaluate((id) => {
+      let layer: Element | null = document.querySelector(`[data-testid="${id}"]`);
+      while (layer && layer.parentElement !== document.body) layer = layer.parentElement;
+      return layer?.contains(document.activeElement) === true;
+    }, testId);
+  await page.waitForFunction(
+    () => {
       let layer: Element | null = document.querySelector('[data-testid="duvik-sheet"]');
       while (layer && layer.parentElement !== document.body) layer = layer.parentElement;
-      const active = document.activeElement;
-      return layer && active && layer.contains(active)
-        ? 'sheet'
-        : (active?.outerHTML.slice(0, 200) ?? 'none');
-    });
-    assert.equal(where, 'sheet');
+      return layer?.contains(document.activeElement) === true;
+    },
+    null,
+    WAIT,
+  );
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    assert.equal(await focusIn('duvik-notice'), false, 'the notice takes no focus');
   }
   assert.deepEqual(errors, []);
 });

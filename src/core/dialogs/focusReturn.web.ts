@@ -1,6 +1,6 @@
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 // The closing dialog's own layer may still be on the page for a moment; look again until it is gone.
-const CHECKS_MS = [0, 120, 360];
+const CHECKS_MS = [0, 60, 120, 240, 480, 960];
 
 function refocus(): void {
   const layers = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')];
