@@ -1,5 +1,5 @@
 import type { Theme as NavigationTheme } from '@react-navigation/native';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { DuvikFontFamily, duvikFontFamily } from './fonts';
 
 /** The palette quoted by every screen. */
@@ -132,7 +132,11 @@ function buildLight(): DuvikThemeData {
         borderWidth: 1,
         borderColor: c.inputBorder,
       },
-      focused: { borderWidth: 1.5, borderColor: c.brandGreen },
+      // Browsers draw a 1.5 px border as 1 px; on the web a half-pixel inner ring makes up the rest.
+      focused:
+        Platform.OS === 'web'
+          ? { borderWidth: 1, borderColor: c.brandGreen, boxShadow: `inset 0 0 0 0.5px ${c.brandGreen}` }
+          : { borderWidth: 1.5, borderColor: c.brandGreen },
       text: { fontFamily: duvikFontFamily(400), fontSize: 16, color: c.ink },
       label: { fontFamily: duvikFontFamily(400), fontSize: 14, color: c.muted, textAlign: 'left' },
     },

@@ -216,7 +216,7 @@ export function AuthField({
         multiline={false}
         editable
         autoFocus={false}
-        style={[styles.input, focused ? styles.inputFocused : null]}
+        style={[styles.input, focused ? theme.input.focused : null]}
       />
     </View>
   );
@@ -360,15 +360,6 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  // Browsers draw a 1.5 px border as 1 px; on the web a half-pixel inner ring makes up the rest.
-  inputFocused:
-    Platform.OS === 'web'
-      ? {
-          ...theme.input.focused,
-          borderWidth: 1,
-          boxShadow: `inset 0 0 0 0.5px ${DuvikColors.brandGreen}`,
-        }
-      : theme.input.focused,
   errorBox: {
     marginTop: 14,
     flexDirection: 'row',
