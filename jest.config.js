@@ -10,4 +10,6 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/jest.afterEnv.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   clearMocks: true,
+  // Several checkouts may test on one machine at once: JEST_MAX_WORKERS caps each run.
+  ...(process.env.JEST_MAX_WORKERS ? { maxWorkers: process.env.JEST_MAX_WORKERS } : {}),
 };
