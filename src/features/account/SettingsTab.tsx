@@ -211,31 +211,7 @@ function SettingsTile({
   );
 }
 
-/** The home tab's card that leads to the settings tab. */
-export function SettingsShortcutCard({ onPress }: { onPress: () => void }): ReactNode {
-  return (
-    <Pressable
-      role="button"
-      accessibilityRole="button"
-      aria-label="Ajustes da sua casa"
-      accessibilityHint="Não perturbe, ordem de toque, placas e conta"
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.tilePressed]}
-      testID="settings-shortcut-card"
-    >
-      <View style={styles.tileIcon}>
-        <Icons.SettingsIcon size={22} color={DuvikColors.brandGreen} />
-      </View>
-      <View style={styles.tileTexts}>
-        <Text style={styles.tileTitle}>Ajustes da sua casa</Text>
-        <Text style={styles.tileSubtitle} numberOfLines={1} ellipsizeMode="tail">
-          Não perturbe, ordem de toque, placas e conta
-        </Text>
-      </View>
-      <Icons.ChevronIcon size={20} color={DuvikColors.muted} />
-    </Pressable>
-  );
-}
+export { SettingsShortcutCard } from '../../core/ui';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DuvikColors.background },
@@ -272,16 +248,6 @@ const styles = StyleSheet.create({
     color: DuvikColors.muted,
     marginTop: 2,
     lineHeight: 18,
-  },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    backgroundColor: DuvikColors.surface,
-    borderRadius: 24,
-    padding: 16,
-    borderWidth: 1,
-    borderColor: DuvikColors.hairline,
   },
   delete: { marginTop: 8, alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16, borderRadius: 20 },
   deleteLabel: { fontFamily: duvikFontFamily(700), fontSize: 15, color: ERROR_RED },

@@ -4,8 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { GateInfo, InboxAnnouncement, MobileBootstrap } from '../../core/api';
 import type { Session } from '../../core/storage';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
-import { SettingsShortcutCard } from '../account';
-import { AnnouncementCard } from '../inbox';
+import { AnnouncementCard, SettingsShortcutCard } from '../../core/ui';
 import { GateAccessCard, GateGridCard } from './cards/GateCards';
 import {
   ConnectionPill,

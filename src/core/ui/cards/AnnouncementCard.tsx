@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import type { InboxAnnouncement } from '../../core/api';
-import { DuvikColors } from '../../core/theme';
+import type { InboxAnnouncement } from '../../api';
+import { DuvikColors } from '../../theme';
+import { Icon } from '../icons/Icon';
 import { announcementStyle, scopeLabel } from './announcementStyle';
-import { CloseIcon } from './icons';
-import { itemStyles, UnreadDot, useTooltip } from './inboxParts';
-import { inboxTimeLabel } from './inboxTimeLabel';
+import { itemStyles, UnreadDot, useTooltip } from './cardParts';
+import { inboxTimeLabel } from './timeLabel';
 
 export interface AnnouncementCardProps {
   announcement: InboxAnnouncement;
@@ -32,7 +32,6 @@ export function AnnouncementCard({
 }: AnnouncementCardProps): ReactNode {
   const style = announcementStyle(announcement.kind);
   const tooltip = useTooltip('Dispensar');
-  const Icon = style.icon;
   const eyebrow = `${style.label.toUpperCase()} · ${scopeLabel(announcement.scope)}`;
   return (
     <View style={[styles.card, { backgroundColor: style.background, borderColor: style.border }, outer]}>
@@ -44,7 +43,7 @@ export function AnnouncementCard({
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <View style={[itemStyles.tile, { backgroundColor: style.accent }]}>
-          <Icon size={20} color="#FFFFFF" />
+          <Icon name={style.icon} size={20} color="#FFFFFF" />
         </View>
         <View style={itemStyles.texts}>
           <Text style={[itemStyles.eyebrow, { color: style.eyebrow }]}>{eyebrow}</Text>
@@ -72,7 +71,7 @@ export function AnnouncementCard({
           onPress={onDismiss}
           style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
         >
-          <CloseIcon size={14} color={DuvikColors.muted} />
+          <Icon name="close" size={16} color={DuvikColors.muted} />
         </Pressable>
       ) : null}
     </View>

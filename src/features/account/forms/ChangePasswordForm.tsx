@@ -37,7 +37,7 @@ export function ChangePasswordForm({
         value={s.currentPassword}
         onChangeText={c.setCurrentPassword}
         obscured
-        autoComplete="current-password"
+        autofillHints={['password']}
         onSubmit={() => newRef.current?.focus()}
       />
       <FormField
@@ -45,7 +45,7 @@ export function ChangePasswordForm({
         value={s.newPassword}
         onChangeText={c.setNewPassword}
         obscured
-        autoComplete="new-password"
+        autofillHints={['newPassword']}
         inputRef={newRef}
         onSubmit={() => confirmRef.current?.focus()}
       />
@@ -54,7 +54,7 @@ export function ChangePasswordForm({
         value={s.confirmation}
         onChangeText={c.setConfirmation}
         obscured
-        autoComplete="new-password"
+        autofillHints={['newPassword']}
         inputRef={confirmRef}
         onSubmit={c.submit}
       />
