@@ -7,12 +7,12 @@ import { type DuvikIcon, DuvikInfoList, DuvikSheetHeader, showDuvikSheet } from 
 import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../core/theme';
+import { Icon, type IconName } from '../../core/ui';
 import { type PackageInfoSource, packageInfo as platformPackageInfo } from '../../platform/packageInfo';
 import { openDndForm } from './dnd/DndForm';
 import { openChangePasswordForm } from './forms/ChangePasswordForm';
 import { openTicketForm } from './forms/TicketForm';
 import { showInviteSheet } from './household/InviteSheet';
-import * as Icons from './settings/icons';
 import { type AccountUi, accountOverlay } from './settings/overlay';
 import { ERROR_RED, FilledButton, Gap, OutlinedButton } from './settings/pieces';
 import { SettingsController } from './settings/settingsController';
@@ -49,24 +49,24 @@ export interface SettingsTabProps {
   os?: string;
 }
 
-const ICONS: Record<SettingsIconName, (p: Icons.IconProps) => ReactNode> = {
-  person: Icons.PersonIcon,
-  apartment: Icons.ApartmentIcon,
-  city: Icons.CityIcon,
-  addBox: Icons.AddBoxIcon,
-  qr: Icons.QrIcon,
-  group: Icons.GroupIcon,
-  personAdd: Icons.PersonAddIcon,
-  lockReset: Icons.LockResetIcon,
-  supportAgent: Icons.SupportAgentIcon,
-  feedback: Icons.FeedbackIcon,
-  bedtime: Icons.BedtimeIcon,
-  info: Icons.InfoIcon,
+const ICONS: Record<SettingsIconName, IconName> = {
+  person: 'person',
+  apartment: 'apartment',
+  city: 'building',
+  addBox: 'addBox',
+  qr: 'qr',
+  group: 'family',
+  personAdd: 'personAdd',
+  lockReset: 'password',
+  supportAgent: 'support',
+  feedback: 'feedback',
+  bedtime: 'bedtime',
+  info: 'info',
 };
 
 function iconOf(name: SettingsIconName): DuvikIcon {
-  const Icon = ICONS[name];
-  return (p) => <Icon {...p} />;
+  const icon = ICONS[name];
+  return (p) => <Icon name={icon} {...p} />;
 }
 
 /** The information sheets: header, label/value rows, "Fechar". */
@@ -161,7 +161,7 @@ export function SettingsTab({
         <Gap size={24} />
         <OutlinedButton
           label="Sair da conta"
-          icon={<Icons.LogoutIcon size={20} color={DuvikColors.brandGreen} />}
+          icon={<Icon name="logout" size={20} color={DuvikColors.brandGreen} />}
           onPress={() => void onSignOut()}
         />
         <Pressable
@@ -179,12 +179,12 @@ export function SettingsTab({
 }
 
 function SettingsTile({
-  icon: Icon,
+  icon,
   title,
   subtitle,
   onPress,
 }: {
-  icon: (p: Icons.IconProps) => ReactNode;
+  icon: IconName;
   title: string;
   subtitle: string;
   onPress: () => void;
@@ -200,13 +200,13 @@ function SettingsTile({
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
     >
       <View style={styles.tileIcon}>
-        <Icon size={22} color={DuvikColors.brandGreen} />
+        <Icon name={icon} size={22} color={DuvikColors.brandGreen} />
       </View>
       <View style={styles.tileTexts}>
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.tileSubtitle}>{subtitle}</Text>
       </View>
-      <Icons.ChevronIcon size={20} color={DuvikColors.muted} />
+      <Icon name="chevronRight" size={20} color={DuvikColors.muted} />
     </Pressable>
   );
 }

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { tapGuard } from '../../core/sheets';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../core/theme';
-import { FormField as AuthField, FormError } from '../../core/ui';
+import { FormField as AuthField, FormError } from '../../core/ui/form';
 
 export { validateAccountFields } from './validation';
 
@@ -108,7 +108,7 @@ export {
   Gap,
   type KeyboardAction,
   type KeyboardKind,
-} from '../../core/ui';
+} from '../../core/ui/form';
 
 export function AuthErrorText({ message }: { message?: string | null }) {
   return <FormError message={message} testID="auth-error" />;

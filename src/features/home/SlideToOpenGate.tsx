@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
-import { Icon } from './cards/icons';
+import { Icon } from '../../core/ui';
 import {
   cooldownSecondsAt,
   KNOB_INSET,

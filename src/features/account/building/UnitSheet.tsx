@@ -127,12 +127,7 @@ export function UnitSheet({
       {u.mine ? null : (
         <>
           <Gap size={6} />
-          <DangerTextButton
-            label="Remover unidade"
-            icon={(p) => <Icon name="delete" {...p} />}
-            disabled={busy}
-            onPress={c.removeUnit}
-          />
+          <DangerTextButton label="Remover unidade" icon="delete" disabled={busy} onPress={c.removeUnit} />
         </>
       )}
       {s.notice ? (

@@ -4,7 +4,7 @@ import type { DuvikApi } from '../../../core/api';
 import { DuvikSheetHeader, showDuvikSheet } from '../../../core/sheets';
 import { useController } from '../../../core/state';
 import type { Session } from '../../../core/storage';
-import { LockResetIcon } from '../settings/icons';
+import { Icon } from '../../../core/ui';
 import { type AccountMessages, accountOverlay } from '../settings/overlay';
 import { ErrorLine, FilledButton, FormField, Gap } from '../settings/pieces';
 import { type ChangePasswordApi, ChangePasswordController } from './changePasswordController';
@@ -28,7 +28,7 @@ export function ChangePasswordForm({
   return (
     <View style={sheetStyles.body}>
       <DuvikSheetHeader
-        icon={(p) => <LockResetIcon {...p} />}
+        icon={(p) => <Icon name="password" {...p} />}
         title="Alterar senha"
         subtitle="Digite sua senha atual e escolha uma nova senha para entrar no Duvik."
       />

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MobileBootstrap } from '../../../core/api';
 import { DuvikColors, duvikFontFamily } from '../../../core/theme';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconName } from '../../../core/ui';
 
 export const PALE_GREEN = '#EAF6E6';
 
