@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { modalLayerRef } from '../sheets/modalLayer';
 import { OpeningTapGuard } from '../sheets/OpeningTapGuard';
 import { DuvikColors, duvikFontFamily } from '../theme';
 import { type DialogButton, type DialogEntry, type DialogService, duvikDialogs } from './dialogService';
@@ -41,6 +42,7 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
   useEffect(() => returnFocusToOpenModal, []);
   const dismissible = spec.dismissible !== false;
   const titleId = `duvik-dialog-title-${entry.id}`;
+  const layerRef = useMemo(() => modalLayerRef('dialog'), []);
   const press = (button: DialogButton<unknown>) => {
     if (!button.keepOpen) entry.close(button.value);
     void Promise.resolve()
@@ -49,6 +51,7 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
   };
   return (
     <Modal
+      ref={layerRef as never}
       transparent
       visible
       animationType="fade"

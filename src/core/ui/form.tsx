@@ -96,7 +96,8 @@ export function FormField({
         value={value}
         onChangeText={(text) => {
           tapGuard.interacted();
-          onChangeText(text);
+          // A desktop keyboard ignores autoCapitalize: a field that asks for capitals gets them.
+          onChangeText(capitalization === 'characters' ? text.toLocaleUpperCase('pt-BR') : text);
         }}
         placeholder={hint}
         placeholderTextColor="#9AA59D"

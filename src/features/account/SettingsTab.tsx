@@ -7,7 +7,7 @@ import { type DuvikIcon, DuvikInfoList, DuvikSheetHeader, showDuvikSheet } from 
 import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../core/theme';
-import { Icon, type IconName } from '../../core/ui';
+import { Icon, type IconName, titledLabel } from '../../core/ui';
 import { type PackageInfoSource, packageInfo as platformPackageInfo } from '../../platform/packageInfo';
 import { openDndForm } from './dnd/DndForm';
 import { openChangePasswordForm } from './forms/ChangePasswordForm';
@@ -193,9 +193,7 @@ function SettingsTile({
     <Pressable
       role="button"
       accessibilityRole="button"
-      aria-label={title}
-      accessibilityHint={subtitle}
-      aria-description={subtitle}
+      {...titledLabel(title, subtitle)}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
     >

@@ -5,7 +5,7 @@ import type { DuvikApi } from '../../core/api';
 import { useStoreSelector } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
-import { Icon, type IconName } from '../../core/ui';
+import { Icon, type IconName, unreadCount } from '../../core/ui';
 import { SettingsTab } from '../account';
 import { HistoryTab } from '../history';
 import { confirmWithDialogs, InboxTab } from '../inbox';
@@ -145,11 +145,12 @@ function TabBar({ controller }: { controller: HomeController }): ReactNode {
             accessibilityRole="tab"
             aria-selected={selected}
             accessibilityState={{ selected }}
-            aria-label={badge ? `${label}, ${badge} não lidos` : label}
+            aria-label={badge ? `${label}, ${unreadCount(s.unread)}` : label}
             onPress={() => controller.selectTab(index)}
             style={styles.barItem}
             testID={`tab-${index}`}
           >
+            <Text style={[styles.barLabel, selected && styles.barLabelSelected]}>{label}</Text>
             <View style={[styles.barPill, selected && styles.barPillSelected]}>
               <Icon
                 name={TAB_ICONS[index] ?? 'home'}
@@ -162,7 +163,6 @@ function TabBar({ controller }: { controller: HomeController }): ReactNode {
                 </View>
               ) : null}
             </View>
-            <Text style={[styles.barLabel, selected && styles.barLabelSelected]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -234,7 +234,9 @@ const styles = StyleSheet.create({
     borderTopColor: DuvikColors.hairline,
     paddingTop: 8,
   },
-  barItem: { flex: 1, alignItems: 'center', gap: 4 },
+  // The label comes first for assistive technology (the name reads "Recados, 4 não lidos"), the
+  // icon and its badge above it on screen.
+  barItem: { flex: 1, alignItems: 'center', gap: 4, flexDirection: 'column-reverse' },
   barPill: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 999 },
   barPillSelected: { backgroundColor: '#E4F5C8' },
   barLabel: { fontFamily: duvikFontFamily(600), fontSize: 12, color: DuvikColors.muted },

@@ -33,11 +33,20 @@ export function AnnouncementCard({
   const style = announcementStyle(announcement.kind);
   const tooltip = useTooltip('Dispensar');
   const eyebrow = `${style.label.toUpperCase()} · ${scopeLabel(announcement.scope)}`;
+  const time = inboxTimeLabel(announcement.startsAt, now);
   return (
     <View style={[styles.card, { backgroundColor: style.background, borderColor: style.border }, outer]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${eyebrow}. ${announcement.title}${announcement.read ? '' : '. Não lido'}`}
+        accessibilityLabel={[
+          eyebrow,
+          announcement.title,
+          announcement.body,
+          compact ? null : time,
+          announcement.read ? null : 'Não lido',
+        ]
+          .filter(Boolean)
+          .join('. ')}
         accessibilityHint="Abre o aviso"
         onPress={onPress}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
@@ -51,7 +60,7 @@ export function AnnouncementCard({
           <Text style={itemStyles.body} numberOfLines={compact ? 6 : undefined} ellipsizeMode="tail">
             {announcement.body}
           </Text>
-          {compact ? null : <Text style={itemStyles.time}>{inboxTimeLabel(announcement.startsAt, now)}</Text>}
+          {compact ? null : <Text style={itemStyles.time}>{time}</Text>}
         </View>
         {/* Room for the close button, which sits above the card's press area. */}
         {onDismiss ? (

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DuvikColors, duvikFontFamily } from '../../theme';
+import { titledLabel } from '../a11y';
 import { Icon, type IconName } from '../icons/Icon';
 
 export function ShortcutCard({
@@ -21,8 +22,7 @@ export function ShortcutCard({
     <Pressable
       role="button"
       accessibilityRole="button"
-      aria-label={title}
-      accessibilityHint={subtitle}
+      {...titledLabel(title, subtitle)}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={testID}

@@ -51,9 +51,12 @@ export function UnitCard({ bootstrap }: { bootstrap: MobileBootstrap | null }): 
           <Text style={styles.title} numberOfLines={2}>
             {bootstrap ? bootstrap.unitName : 'Carregando unidade'}
           </Text>
-          <Text style={styles.muted} numberOfLines={2}>
-            {bootstrap ? bootstrap.condominiumName : 'Aguarde um instante'}
-          </Text>
+          {/* A house of its own has no condominium: its name would only repeat the title. */}
+          {bootstrap && bootstrap.condominiumName === bootstrap.unitName ? null : (
+            <Text style={styles.muted} numberOfLines={2}>
+              {bootstrap ? bootstrap.condominiumName : 'Aguarde um instante'}
+            </Text>
+          )}
         </View>
       </View>
     </View>
