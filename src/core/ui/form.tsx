@@ -1,7 +1,7 @@
 // The form pieces of every screen and sheet that asks for text: the labelled field, the error
 // box under a form, the gap between blocks.
-import { type Ref, useState } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { type ReactNode, type Ref, useState } from 'react';
+import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { tapGuard } from '../sheets/tapGuard';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../theme';
 import { Icon } from './icons/Icon';
@@ -124,6 +124,39 @@ export function FormField({
         style={[styles.input, multiline && styles.multiline, focused ? theme.input.focused : null]}
       />
     </View>
+  );
+}
+
+/**
+ * On the web, fields inside a real form, so password managers pair them and offer to save or
+ * update what was typed; it adds no box of its own. A submission the browser or a password manager
+ * starts runs `onSubmit` instead of reloading the page. `username` is the account the passwords
+ * belong to, in a hidden field the password manager reads. Elsewhere the children as they are.
+ */
+export function WebForm({
+  onSubmit,
+  username,
+  children,
+}: {
+  onSubmit: () => void;
+  username?: string;
+  children: ReactNode;
+}) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <form
+      noValidate
+      style={{ display: 'contents' }}
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {username === undefined ? null : (
+        <input type="email" name="username" autoComplete="username" value={username} readOnly hidden />
+      )}
+      {children}
+    </form>
   );
 }
 

@@ -26,6 +26,7 @@ export {
   Gap,
   type KeyboardAction,
   type KeyboardKind,
+  WebForm,
 } from './form';
 export { InviteCodeBox } from './InviteCodeBox';
 export { ICON_GLYPHS, Icon, type IconName, type IconProps } from './icons/Icon';
