@@ -1,6 +1,6 @@
 // What several features draw: form pieces, the sheet input block, the invitation-code box, the
 // refreshable list, the icons and the cards both the home and the inbox show.
-export { titledLabel, unreadCount } from './a11y';
+export { nativeLabel, ScreenReaderText, titledLabel, unreadCount } from './a11y';
 export { AnnouncementCard, type AnnouncementCardProps } from './cards/AnnouncementCard';
 export { type AnnouncementStyle, announcementStyle, scopeLabel } from './cards/announcementStyle';
 export {

@@ -5,7 +5,7 @@ import type { DuvikApi } from '../../core/api';
 import { useStoreSelector } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
-import { Icon, type IconName, unreadCount } from '../../core/ui';
+import { Icon, type IconName, nativeLabel, ScreenReaderText, unreadCount } from '../../core/ui';
 import { SettingsTab } from '../account';
 import { HistoryTab } from '../history';
 import { confirmWithDialogs, InboxTab } from '../inbox';
@@ -145,7 +145,7 @@ function TabBar({ controller }: { controller: HomeController }): ReactNode {
             accessibilityRole="tab"
             aria-selected={selected}
             accessibilityState={{ selected }}
-            aria-label={badge ? `${label}, ${unreadCount(s.unread)}` : label}
+            {...nativeLabel(badge ? `${label}, ${unreadCount(s.unread)}` : label)}
             onPress={() => controller.selectTab(index)}
             style={styles.barItem}
             testID={`tab-${index}`}
@@ -158,10 +158,11 @@ function TabBar({ controller }: { controller: HomeController }): ReactNode {
                 color={selected ? DuvikColors.brandGreen : DuvikColors.muted}
               />
               {badge ? (
-                <View style={styles.badge} testID="recados-badge">
+                <View style={styles.badge} testID="recados-badge" aria-hidden>
                   <Text style={styles.badgeText}>{badge}</Text>
                 </View>
               ) : null}
+              {badge ? <ScreenReaderText>{`, ${unreadCount(s.unread)}`}</ScreenReaderText> : null}
             </View>
           </Pressable>
         );

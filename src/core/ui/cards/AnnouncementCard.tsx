@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { InboxAnnouncement } from '../../api';
 import { DuvikColors } from '../../theme';
+import { nativeLabel, ScreenReaderText } from '../a11y';
 import { Icon } from '../icons/Icon';
 import { announcementStyle, scopeLabel } from './announcementStyle';
 import { itemStyles, UnreadDot, useTooltip } from './cardParts';
@@ -38,15 +39,17 @@ export function AnnouncementCard({
     <View style={[styles.card, { backgroundColor: style.background, borderColor: style.border }, outer]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={[
-          eyebrow,
-          announcement.title,
-          announcement.body,
-          compact ? null : time,
-          announcement.read ? null : 'Não lido',
-        ]
-          .filter(Boolean)
-          .join('. ')}
+        {...nativeLabel(
+          [
+            eyebrow,
+            announcement.title,
+            announcement.body,
+            compact ? null : time,
+            announcement.read ? null : 'Não lido',
+          ]
+            .filter(Boolean)
+            .join('. '),
+        )}
         accessibilityHint="Abre o aviso"
         onPress={onPress}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
@@ -68,6 +71,7 @@ export function AnnouncementCard({
         ) : !announcement.read ? (
           <View style={itemStyles.dot}>
             <UnreadDot color={style.accent} />
+            <ScreenReaderText>Não lido</ScreenReaderText>
           </View>
         ) : null}
       </Pressable>

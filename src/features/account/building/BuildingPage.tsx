@@ -5,7 +5,7 @@ import { dismissAllDuvikSheets } from '../../../core/sheets';
 import { useController } from '../../../core/state';
 import type { Session } from '../../../core/storage';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
-import { Icon, type IconName } from '../../../core/ui';
+import { Icon, type IconName, nativeLabel } from '../../../core/ui';
 import type { AccountPageProps } from '../pageProps';
 import { BuildingPageController, type BuildingSheets } from './buildingController';
 import { confirm as askFirst, type Confirm } from './confirmDialog';
@@ -161,8 +161,7 @@ function UnitCard({ unit, onPress }: { unit: BuildingUnit; onPress: () => void }
     <Pressable
       role="button"
       accessibilityRole="button"
-      aria-label={`${label}. ${detail}`}
-      accessibilityLabel={`${label}. ${detail}`}
+      {...nativeLabel(`${label}. ${detail}`)}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
