@@ -55,7 +55,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const store = new Store({ now: options.now, onMail: quiet ? undefined : printMail });
   await store.reset();
   const faults = new FaultTable();
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    // Body schemas check what the app sent as it is: a number is no text, and nothing is dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
 
   // Bodies: the app sends "content-type: application/json" even on requests without a body.
   app.removeContentTypeParser('application/json');

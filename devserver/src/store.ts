@@ -96,6 +96,8 @@ export class Store implements CallSwitchHost {
 
   /** Wrong passwords per e-mail: 5 within 15 minutes block that account's sign-in for the rest of them. */
   private readonly loginFailures = new AttemptLimiter(5, 15 * MINUTE, () => this.now());
+  /** Wrong activation codes per plate: the same limit, so a plate's code cannot be guessed by trying. */
+  private readonly plateCodeFailures = new AttemptLimiter(5, 15 * MINUTE, () => this.now());
   constructor(opts: StoreOptions = {}) {
     this.now = opts.now ?? Date.now;
     this.onMail = opts.onMail;
@@ -104,6 +106,7 @@ export class Store implements CallSwitchHost {
   /** Empties the store and seeds the demo data again. */
   async reset(): Promise<void> {
     this.loginFailures.clear();
+    this.plateCodeFailures.clear();
     this.users.clear();
     this.households.clear();
     this.condominiums.clear();
@@ -269,13 +272,17 @@ export class Store implements CallSwitchHost {
         'Você é titular de um prédio. Fale com o suporte para transferir a conta antes.',
       );
     }
-    const h = this.household(user.householdId);
     this.removeUser(userId);
-    // The next resident in line becomes the account holder.
-    if (user.owner) {
-      const heir = h.ringOrder.map((id) => this.users.get(id)).find((u) => u !== undefined);
-      if (heir) heir.owner = true;
-    }
+    this.passOwnership(user);
+  }
+
+  /** After the account holder left: the next resident in line becomes the account holder. */
+  private passOwnership(gone: User): void {
+    if (!gone.owner) return;
+    const h = this.households.get(gone.householdId);
+    if (!h) return;
+    const heir = h.ringOrder.map((id) => this.users.get(id)).find((u) => u !== undefined);
+    if (heir) heir.owner = true;
   }
 
   // ---- password reset -----------------------------------------------------
@@ -380,9 +387,16 @@ export class Store implements CallSwitchHost {
     const number = normalizePlate(plateText);
     const plate = number ? this.plates.get(number) : undefined;
     if (!plate) throw new HttpError(404, 'Placa não encontrada. Confira o número embaixo do QR Code.');
-    if (!safeEqual(normalizeCode(activationCode), plate.activationCode)) {
+    const key = plate.number;
+    // After a few wrong codes the plate answers every try like a wrong one for a while.
+    if (
+      this.plateCodeFailures.blocked(key) ||
+      !safeEqual(normalizeCode(activationCode), plate.activationCode)
+    ) {
+      this.plateCodeFailures.fail(key);
       throw new HttpError(400, 'Código de ativação incorreto.');
     }
+    this.plateCodeFailures.succeed(key);
     if (plate.householdId) throw new HttpError(409, 'Esta placa já está ativada.');
     return plate;
   }
@@ -720,6 +734,8 @@ export class Store implements CallSwitchHost {
     if (resident.id === building.ownerUserId)
       throw new HttpError(400, 'O titular do prédio não pode ser removido.');
     this.removeUser(resident.id);
+    // A unit keeps an account holder, as when its holder deletes the account.
+    this.passOwnership(resident);
   }
 
   // ---- do-not-disturb and the door's ring list ----------------------------------

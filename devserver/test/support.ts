@@ -1,5 +1,7 @@
 // Shared by the development backend's tests: a stack on an ephemeral port with a movable clock
 // and a call switch that records what the control routes asked of it.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { CallSummary, CallSwitch, CallSwitchHost, RingResult } from '../src/call/contract';
 import { DEMO } from '../src/seed';
@@ -131,4 +133,31 @@ export function at(json: unknown, path: string): unknown {
     v = (v as Record<string, unknown>)[key];
   }
   return v;
+}
+
+/**
+ * The stack of one test file (or of the `describe` it is called in): started before its tests, the demo
+ * data restored before each test, closed after them. `call` talks to it as the app does.
+ */
+export function withTestStack(): { readonly stack: TestStack; readonly call: Client } {
+  let current: TestStack | undefined;
+  const started = (): TestStack => {
+    if (!current) throw new Error('the test stack is not started yet');
+    return current;
+  };
+  const call: Client = (method, path, opts) => client(started().url)(method, path, opts);
+  before(async () => {
+    current = await startTestStack();
+  });
+  after(() => current?.close());
+  beforeEach(async () => {
+    const r = await call('POST', '/dev/api/reset', { body: {} });
+    assert.equal(r.status, 200, r.text);
+  });
+  return {
+    get stack() {
+      return started();
+    },
+    call,
+  };
 }
