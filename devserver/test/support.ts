@@ -139,18 +139,30 @@ export function at(json: unknown, path: string): unknown {
  * The stack of one test file (or of the `describe` it is called in): started before its tests, the demo
  * data restored before each test, closed after them. `call` talks to it as the app does.
  */
-export function withTestStack(): { readonly stack: TestStack; readonly call: Client } {
+export function withTestStack(): {
+  readonly stack: TestStack;
+  readonly call: Client;
+  /** Resolves once the stack runs: a file's own top-level `before` may start beside this one's. */
+  ready(): Promise<TestStack>;
+} {
   let current: TestStack | undefined;
+  let starting: Promise<TestStack> | undefined;
   const started = (): TestStack => {
     if (!current) throw new Error('the test stack is not started yet');
     return current;
   };
   const call: Client = (method, path, opts) => client(started().url)(method, path, opts);
-  before(async () => {
-    current = await startTestStack();
-  });
-  after(() => current?.close());
+  const ready = () => {
+    starting ??= startTestStack().then((stack) => {
+      current = stack;
+      return stack;
+    });
+    return starting;
+  };
+  before(ready);
+  after(async () => (await starting)?.close());
   beforeEach(async () => {
+    await ready();
     const r = await call('POST', '/dev/api/reset', { body: {} });
     assert.equal(r.status, 200, r.text);
   });
@@ -159,5 +171,6 @@ export function withTestStack(): { readonly stack: TestStack; readonly call: Cli
       return started();
     },
     call,
+    ready,
   };
 }
