@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './support/axe';
-import type { TestPage } from './support/browser';
+import { animationsSettled, type TestPage } from './support/browser';
 import {
   pictureSamples,
   READY,
@@ -52,7 +52,7 @@ test('ring, answer with live video, open the door mid-call, hang up', async () =
   const { page, errors } = await signIn();
   const callId = await ring(page);
   await page.waitForFunction(() => (window as unknown as { ringOscillators: number }).ringOscillators > 0);
-  await page.waitForTimeout(400); // the dialog's fade-in
+  await animationsSettled(page); // the dialog's fade-in
   await shot(page, 'call-incoming-dialog');
   assert.deepEqual(await axeViolations(page), []);
 
@@ -224,7 +224,7 @@ test('a new ring while the call page shows its end notice: its dialog, then one 
     .waitFor(WAIT);
   // The visitor rings again at once: the dialog shows over the ending page.
   const second = await ring(page, 'Visitante');
-  await page.waitForTimeout(400); // the dialog's fade-in
+  await animationsSettled(page); // the dialog's fade-in
   await shot(page, 'call-ring-over-notice');
   await page.getByRole('button', { name: 'Atender', exact: true }).click();
   // The first page's notice runs out under the second call's page: it removes itself, not that one.

@@ -158,9 +158,17 @@ test('a revoked session signs out only after the confirmation', async () => {
     { method: 'GET', path: '/mobile/bootstrap', status: 401, times: 1 },
     { status: 201 },
   );
+  const bootstrap = (status: number) =>
+    page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/mobile/bootstrap' && r.status() === status,
+      WAIT,
+    );
+  const refused = bootstrap(401);
   await page.reload();
+  await refused;
+  const probed = bootstrap(200);
   await page.getByText(/^Olá, /).waitFor(WAIT);
-  await page.waitForTimeout(4_500);
+  await probed;
   assert.equal(await page.getByText(/^Olá, /).count(), 1);
 
   await fixture.control('sessions/revoke', { email: 'carlos@duvik.dev' });
