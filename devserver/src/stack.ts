@@ -9,7 +9,7 @@ import { registerControl } from './control';
 import { FaultTable, installFaults } from './faults';
 import { installGuards, isApiPath, isControlPath, requestPath } from './guard';
 import type { OutboxMail } from './model';
-import { DEMO } from './seed';
+import { DEMO, seedStore } from './seed';
 import { findKamailio, type SipCallSwitch, startSipSwitch } from './sip';
 import { Store } from './store';
 import { HttpError } from './util';
@@ -52,7 +52,7 @@ export function printMail(mail: OutboxMail): void {
 
 export async function startStack(options: StackOptions): Promise<Stack> {
   const { port, host = '127.0.0.1', webDir, quiet = false } = options;
-  const store = new Store({ now: options.now, onMail: quiet ? undefined : printMail });
+  const store = new Store({ now: options.now, onMail: quiet ? undefined : printMail, seed: seedStore });
   await store.reset();
   const faults = new FaultTable();
   const app = Fastify({

@@ -20,7 +20,6 @@ import type {
   SupportTicket,
   User,
 } from './model';
-import { seedStore } from './seed';
 import { DAY, LOCAL_OFFSET_MS, MINUTE, nextMorning } from './time';
 import {
   AttemptLimiter,
@@ -54,6 +53,8 @@ export interface StoreOptions {
   now?: () => number;
   /** Called for every mail of the development outbox (the start script prints it). */
   onMail?: (mail: OutboxMail) => void;
+  /** Fills an emptied store (the demo data); the seed builds on the store, so it is handed in. */
+  seed?: (store: Store) => Promise<void>;
 }
 
 export interface SipEndpoint {
@@ -65,6 +66,7 @@ export interface SipEndpoint {
 export class Store implements CallSwitchHost {
   readonly now: () => number;
   onMail: ((mail: OutboxMail) => void) | undefined;
+  private readonly seed: ((store: Store) => Promise<void>) | undefined;
   /** Where phones register; the stack sets it to its own address once it listens. */
   sip: SipEndpoint = { host: '127.0.0.1', port: 8787, transport: 'ws' };
 
@@ -101,6 +103,7 @@ export class Store implements CallSwitchHost {
   constructor(opts: StoreOptions = {}) {
     this.now = opts.now ?? Date.now;
     this.onMail = opts.onMail;
+    this.seed = opts.seed;
   }
 
   /** Empties the store and seeds the demo data again. */
@@ -126,7 +129,7 @@ export class Store implements CallSwitchHost {
     this.tickets = [];
     this.readMarks.clear();
     this.pushTokens.clear();
-    await seedStore(this);
+    await this.seed?.(this);
   }
 
   iso(ms: number): string {
