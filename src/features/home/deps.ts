@@ -9,6 +9,7 @@ import type { AppLifecycle } from '../../platform/appLifecycle';
 import type { Links } from '../../platform/links';
 import type { PackageInfoSource } from '../../platform/packageInfo';
 import type { Preferences } from '../../platform/preferences';
+import type { HomeView } from './homeState';
 
 export type HomeApi = Pick<
   DuvikApi,
@@ -96,6 +97,21 @@ export interface HomeDeps {
   timers?: HomeTimers;
   /** Runs `callback` after the next drawn frame. */
   afterFrame?: (callback: () => void) => void;
+}
+
+/** What every concern of the home screen reads: the screen's store, the session, the clock, the log. */
+export interface HomeContext {
+  readonly mounted: boolean;
+  readonly state: HomeView;
+  update(patch: Partial<HomeView>): void;
+  readonly session: Session;
+  readonly timers: HomeTimers;
+  readonly log: HomeLogger;
+}
+
+/** A dialog with one "Entendi" button. */
+export function showOperationMessage(dialogs: Dialogs, message: string, title: string): void {
+  dialogs.show({ title, message, buttons: [{ label: 'Entendi', style: 'filled' }] });
 }
 
 export function errorText(error: unknown): string {

@@ -2,4 +2,4 @@ export type { HomeApi, HomeCallService, HomeDeps, HomeLogger, HomeNavigation, Ho
 export { HomePage, type HomePageProps } from './HomePage';
 export { HomeTab, type HomeTabProps } from './HomeTab';
 export { HomeController } from './homeController';
-export { type HomeFlags, HomeStore, type HomeView, STATUS, TAB } from './homeState';
+export { HomeStore, type HomeView, STATUS, TAB } from './homeState';

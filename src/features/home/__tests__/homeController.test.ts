@@ -164,14 +164,14 @@ describe('rejected session', () => {
     // A gate opening with SIP follow-up keeps openingGate set.
     t.home.update({ openingGate: true });
     await t.home.handleSessionRejected(rejected('/mobile/app-update'));
-    expect(t.home.flags.sessionCheckDeferred).toBe(true);
+    expect(t.home.sessionCheckDeferred).toBe(true);
     await settle(5000);
     expect(t.api.bootstrap).toHaveBeenCalledTimes(1);
 
     t.api.bootstrap.mockRejectedValue(rejected());
     t.emit('ended');
     await settle();
-    expect(t.home.flags.sessionCheckDeferred).toBe(false);
+    expect(t.home.sessionCheckDeferred).toBe(false);
     expect(t.onSignOut).not.toHaveBeenCalled();
     await settle(3000);
     expect(t.api.bootstrap).toHaveBeenCalledTimes(2);
@@ -186,8 +186,8 @@ describe('rejected session', () => {
     t.home.update({ showConnectingOverlay: true });
     await settle(3000);
     await check;
-    expect(t.home.flags.sessionCheckDeferred).toBe(true);
-    expect(t.home.flags.sessionCheckRunning).toBe(false);
+    expect(t.home.sessionCheckDeferred).toBe(true);
+    expect(t.home.sessionCheckRunning).toBe(false);
     expect(t.api.bootstrap).toHaveBeenCalledTimes(1);
   });
 });

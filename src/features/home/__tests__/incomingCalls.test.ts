@@ -174,7 +174,7 @@ describe('incoming dialog', () => {
     callService.emit(type, name);
     await advance(0);
     expect(dialogs.open(DIALOG)).toHaveLength(0);
-    expect(home.flags.incomingDialogOpen).toBe(false);
+    expect(home.calls.incomingDialogOpen).toBe(false);
     expect(callService.commands).toContain('stopLocalRinging');
   });
 
@@ -310,7 +310,7 @@ describe('routing to the call page', () => {
     callService.pending = new SipCallEvent('active', 'Entregador', true);
     home.init();
     await advance(FRAME_MS);
-    expect(home.flags.pendingCallName).toBe('Entregador');
+    expect(home.calls.pendingCallName).toBe('Entregador');
     expect(home.state.showConnectingOverlay).toBe(true);
     await advance(5000);
     expect(navigation.pushed).toHaveLength(0);
@@ -354,7 +354,7 @@ describe('routing to the call page', () => {
       navigation.closeCall();
       await advance(0);
       expect(home.state).toMatchObject({ openingCall: false, statusText: 'Pronto para receber chamadas' });
-      expect(home.flags.callInProgress).toBe(false);
+      expect(home.calls.callInProgress).toBe(false);
     },
   );
 
