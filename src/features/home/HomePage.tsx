@@ -30,7 +30,7 @@ import {
 } from '../account';
 import { CallPage } from '../call';
 import { showAnnouncementSheet } from '../inbox';
-import type { HomeNavigation } from './deps';
+import type { HomeNavigation, HomeRegistration } from './deps';
 import { HomeShell, TAB_LABELS } from './HomeShell';
 import { HomeController } from './homeController';
 
@@ -38,6 +38,8 @@ export interface HomePageProps {
   api: DuvikApi;
   session: Session;
   callService: NativeLinphoneCallService;
+  /** The signed-in session's registration, which this screen drives while shown. */
+  registration: HomeRegistration;
   onSignOut: () => void | Promise<void>;
   onSessionRefreshed: (session: Session) => void | Promise<void>;
   /** Tests hand a prepared controller; the app builds one from the props. */
@@ -163,6 +165,7 @@ export function HomePage(props: HomePageProps): ReactNode {
       api,
       session: () => sessionRef.current,
       callService,
+      registration: props.registration,
       onSignOut: () => callbacks.current.onSignOut(),
       onSessionRefreshed: (session) => callbacks.current.onSessionRefreshed(session),
       apiBaseUrl: api.baseUri.href.replace(/\/$/, ''),

@@ -3,7 +3,7 @@ import type { DuvikApi } from '../../core/api';
 import type { LogOptions } from '../../core/debug';
 import type { Dialogs } from '../../core/dialogs';
 import type { CallRouteParams } from '../../core/navigation';
-import type { NativeLinphoneCallService } from '../../core/sip';
+import type { NativeLinphoneCallService, SipRegistration } from '../../core/sip';
 import type { Session } from '../../core/storage';
 import type { AppLifecycle } from '../../platform/appLifecycle';
 import type { Links } from '../../platform/links';
@@ -45,6 +45,9 @@ export type HomeCallService = Pick<
   | 'consumeOpenInboxRequest'
 >;
 
+/** The signed-in session's registration, which the home screen drives. */
+export type HomeRegistration = Pick<SipRegistration, 'drive' | 'scheduleReconnect' | 'resetBackOff'>;
+
 export interface HomeLogger {
   log(type: string, options?: LogOptions): void;
   setAppState(state: string): void;
@@ -83,6 +86,7 @@ export interface HomeDeps {
   /** The current session: the root hands a new one after a token refresh. */
   session: () => Session;
   callService: HomeCallService;
+  registration: HomeRegistration;
   onSignOut: () => void | Promise<void>;
   onSessionRefreshed: (session: Session) => void | Promise<void>;
   /** The API base address handed to the call service for its own inbox requests. */

@@ -1,5 +1,6 @@
-// The signed-in experience's controller: start-up, registration and its back-off, app pause and
-// resume, rejected sessions, push tokens and permissions. Gates, calls, the inbox and the update
+// The home screen's controller: start-up (which registers the line on the session's registration
+// and asks it for a reconnect when that fails), app pause and resume, rejected sessions and
+// permissions. Gates, calls, the inbox and the update
 // prompt are concerns of their own: each owns its bookkeeping and sees only the narrow host it is
 // handed here, and the call service's events reach each through one dispatcher.
 import type { MobileAppUpdate } from '../../core/api';
@@ -14,15 +15,8 @@ import { InboxOperations } from './inbox';
 import { IncomingCalls } from './incomingCalls';
 import { UpdatePrompt } from './updatePrompt';
 
-export const RECONNECT_MAX_SECONDS = 60;
 export const SESSION_PROBE_MS = 3_000;
 export const MIUI_PREF = 'miui_permissions_shown';
-
-/** Seconds before reconnect attempt `attempt` (0-based): 2, 4, 8, 16, 32, then 60. */
-export function reconnectDelaySeconds(attempt: number): number {
-  const n = Math.min(Math.max(attempt, 0), 5);
-  return Math.min(2 << n, RECONNECT_MAX_SECONDS);
-}
 
 const PERMISSION_NAMES: ReadonlyArray<[keyof MediaPermissionStatus, string]> = [
   ['microphone', 'microfone'],
@@ -70,8 +64,7 @@ export class HomeController extends HomeStore {
   private eventSubscription: EventSubscription | null = null;
   private lifecycleUnsubscribe: (() => void) | null = null;
   private starting = false;
-  private reconnectScheduled = false;
-  private reconnectAttempt = 0;
+  private undrive: (() => void) | null = null;
   private permissionDialogOpen = false;
   private sessionCheckIsRunning = false;
   private sessionCheckIsDeferred = false;
@@ -190,6 +183,12 @@ export class HomeController extends HomeStore {
     this.mounted = true;
     this.lifecycleUnsubscribe ??= this.deps.lifecycle.subscribe(this.didChangeAppLifecycleState);
     this.eventSubscription ??= this.deps.callService.events.listen(this.onCallServiceEvent);
+    this.undrive ??= this.deps.registration.drive({
+      reconnect: () => {
+        if (this.mounted && !this.state.registered) void this.start({ reconnecting: true });
+      },
+      onSessionRejected: (error) => void this.handleSessionRejected(error),
+    });
     if (this.initialised) return;
     this.initialised = true;
     this.log.log('home.init', { message: 'Home iniciada' });
@@ -207,6 +206,8 @@ export class HomeController extends HomeStore {
     void this.deps.callService.stopLocalRinging().catch(() => {});
     this.eventSubscription?.cancel();
     this.eventSubscription = null;
+    this.undrive?.();
+    this.undrive = null;
     this.gates.stopPolling();
   }
 
@@ -237,13 +238,12 @@ export class HomeController extends HomeStore {
     });
     switch (event.type) {
       case 'pushToken':
-        void this.registerPushToken(event.displayName);
+        // The session's registration sends it.
         return;
       case 'registering':
         this.update({ statusText: STATUS.connecting });
         return;
       case 'registered':
-        this.reconnectAttempt = 0;
         this.update({ registered: true, statusText: STATUS.ready });
         return;
       case 'registrationLost':
@@ -371,7 +371,7 @@ export class HomeController extends HomeStore {
     } catch {
       return this.state.registered;
     }
-    if (value) this.reconnectAttempt = 0;
+    if (value) this.deps.registration.resetBackOff();
     if (!this.mounted) return value;
     if (value !== this.state.registered) {
       const ready = value && !this.state.openingCall && !this.state.openingGate;
@@ -380,19 +380,9 @@ export class HomeController extends HomeStore {
     return value;
   }
 
-  /** One pending reconnect at a time, with back-off 2, 4, 8, 16, 32, 60, 60 … seconds. */
+  /** One pending reconnect at a time, on the session's back-off. */
   scheduleReconnect(): void {
-    if (this.reconnectScheduled) return;
-    this.reconnectScheduled = true;
-    const delaySeconds = reconnectDelaySeconds(this.reconnectAttempt);
-    this.reconnectAttempt += 1;
-    this.log.log('sip.reconnect.scheduled', {
-      metadata: { attempt: this.reconnectAttempt, delaySeconds },
-    });
-    this.timers.setTimeout(() => {
-      this.reconnectScheduled = false;
-      if (this.mounted && !this.state.registered) void this.start({ reconnecting: true });
-    }, delaySeconds * 1000);
+    this.deps.registration.scheduleReconnect();
   }
 
   async handleAppResumed(): Promise<void> {
@@ -456,7 +446,7 @@ export class HomeController extends HomeStore {
     void this.handleSessionRejected(new SessionRejectedException(0, 'deferred_after_call'));
   }
 
-  // ---- ring priority and push tokens ----------------------------------------------------------
+  // ---- ring priority ----------------------------------------------------------------------
 
   async syncRingPriority(update: MobileAppUpdate): Promise<void> {
     const bootstrap = this.state.bootstrap;
@@ -473,32 +463,6 @@ export class HomeController extends HomeStore {
       this.log.log('sip.ring_priority.failed', { level: 'warning', message: errorText(error) });
     }
   }
-
-  readonly registerPushToken = async (value: string | null): Promise<void> => {
-    let token: string;
-    let kind: string;
-    if (value?.startsWith('voip-token:')) {
-      token = value.slice(11);
-      kind = 'apns_voip';
-    } else if (value?.startsWith('alert-token:')) {
-      token = value.slice(12);
-      kind = 'apns_alert';
-    } else {
-      return;
-    }
-    if (token === '') return;
-    try {
-      const info = await this.deps.packageInfo.getPackageInfo();
-      await this.deps.api.registerPushToken(`${info.version}+${info.buildNumber}`, kind, this.session, token);
-      this.log.log('push.token.registered', { message: kind });
-    } catch (error) {
-      if (error instanceof SessionRejectedException) {
-        void this.handleSessionRejected(error);
-      } else {
-        this.log.log('push.token.failed', { level: 'warning', message: errorText(error) });
-      }
-    }
-  };
 
   // ---- permissions ------------------------------------------------------------------------
 

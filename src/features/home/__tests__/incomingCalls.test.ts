@@ -1,14 +1,14 @@
 import { GateOpenResponse, MobileBootstrap } from '../../../core/api';
 import type { DialogHandle, DialogSpec, Dialogs } from '../../../core/dialogs';
 import type { CallRouteParams } from '../../../core/navigation';
-import { MediaPermissionStatus, SipCallEvent } from '../../../core/sip';
+import { MediaPermissionStatus, SipCallEvent, SipRegistration } from '../../../core/sip';
 import { Session } from '../../../core/storage';
 import { FakeAppLifecycle } from '../../../platform/appLifecycle/fake';
 import { FakeLinks } from '../../../platform/links/fake';
 import { FakePackageInfo } from '../../../platform/packageInfo/fake';
 import { FakePreferences } from '../../../platform/preferences/fake';
 import { FakeCallService, FRAME_MS, RecordingLogger } from '../../call/__tests__/fakeCallService';
-import type { HomeDeps } from '../deps';
+import type { HomeCallService, HomeDeps } from '../deps';
 import { HomeController } from '../homeController';
 import { CALL_ROUTE_DELAY_MS, CALL_ROUTE_RECHECK_MS } from '../incomingCalls';
 
@@ -118,10 +118,20 @@ function setup(options: { lifecycle?: FakeAppLifecycle; bootstrap?: () => Promis
     markSupportRepliesRead: async () => {},
     deleteRecado: async () => {},
   };
+  const session = () => new Session('tok', 'Marina', 'marina@duvik.dev');
+  const registration = new SipRegistration({
+    api,
+    callService: callService as unknown as HomeCallService,
+    session,
+    packageInfo: new FakePackageInfo(),
+    logger,
+  });
+  registration.start();
   const deps = {
     api,
-    session: () => new Session('tok', 'Marina', 'marina@duvik.dev'),
+    session,
     callService,
+    registration,
     onSignOut: jest.fn(),
     onSessionRefreshed: jest.fn(),
     apiBaseUrl: 'http://127.0.0.1',
