@@ -21,7 +21,7 @@ jest.mock('../features/auth/welcomeFlow', () => {
 });
 
 const mockHomeRender = jest.fn();
-jest.mock('../features/home', () => ({
+jest.mock('./HomePage', () => ({
   HomePage: (props: unknown) => mockHomeRender(props),
 }));
 

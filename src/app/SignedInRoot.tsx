@@ -5,8 +5,8 @@ import type { DuvikApi } from '../core/api';
 import { RemoteDebugLogger } from '../core/debug';
 import type { NativeLinphoneCallService } from '../core/sip';
 import type { Session } from '../core/storage';
-import { HomePage } from '../features/home';
 import { packageInfo } from '../platform/packageInfo';
+import { HomePage } from './HomePage';
 import { SignedInSession } from './signedInSession';
 
 export interface SignedInRootProps {
