@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check of the project: typecheck, lint, Jest, the development backend's tests and the browser tests.
+# Every check of the project: typecheck, lint, import circles, Jest, the development backend's tests and the browser tests.
 # Ends with one line "N passed, N failed" summing all of them.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -25,6 +25,9 @@ if npx tsc --noEmit -p .; then count 1 0; else count 0 1; fi
 
 echo "==> lint"
 if npx biome check .; then count 1 0; else count 0 1; fi
+
+echo "==> import circles"
+if node scripts/import-cycles.mjs src; then count 1 0; else count 0 1; fi
 
 echo "==> jest"
 npx jest --ci --json --outputFile="$out/jest.json" 2>&1 | tail -n 40
