@@ -27,7 +27,7 @@ echo "==> lint"
 if npx biome check .; then count 1 0; else count 0 1; fi
 
 echo "==> import circles"
-if node scripts/import-cycles.mjs src; then count 1 0; else count 0 1; fi
+if node scripts/import-cycles.mjs src devserver/src; then count 1 0; else count 0 1; fi
 
 echo "==> jest"
 npx jest --ci --json --outputFile="$out/jest.json" 2>&1 | tail -n 40
