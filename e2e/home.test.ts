@@ -95,8 +95,14 @@ test('a slide with the mouse opens the gate: "Portão liberado" and the countdow
   await page.getByText('Arraste para destravar', { exact: true }).waitFor(WAIT);
   await shot(page, 'home-one-gate');
   // Short of the threshold the knob springs back and nothing is sent.
+  const knob = page.getByTestId('slide-knob').first();
+  const start = await knob.boundingBox();
+  assert.ok(start);
   await dragKnob(page, 0.5);
-  await page.waitForTimeout(400);
+  await page.waitForFunction((x) => {
+    const el = document.querySelector('[data-testid="slide-knob"]');
+    return el !== null && Math.abs(el.getBoundingClientRect().x - x) < 1;
+  }, start.x);
   assert.equal(await page.getByText('Portão liberado', { exact: true }).count(), 0);
   await dragKnob(page, 1);
   await page.getByText('Portão liberado', { exact: true }).waitFor(WAIT);
