@@ -1,20 +1,17 @@
 import { memo, type ReactNode, useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { DuvikApi } from '../../core/api';
-import { useStoreSelector } from '../../core/state';
-import type { Session } from '../../core/storage';
-import { DuvikColors, duvikFontFamily } from '../../core/theme';
-import { Icon, type IconName, nativeLabel, ScreenReaderText, unreadCount } from '../../core/ui';
-import { SettingsTab } from '../account';
-import { HistoryTab } from '../history';
-import { confirmWithDialogs, InboxTab } from '../inbox';
-import { selectedGateOf } from './gates';
-import { HomeTab } from './HomeTab';
-import type { HomeController } from './homeController';
-import { TAB } from './homeState';
+import type { DuvikApi } from '../core/api';
+import { useStoreSelector } from '../core/state';
+import type { Session } from '../core/storage';
+import { DuvikColors, duvikFontFamily } from '../core/theme';
+import { Icon, type IconName, nativeLabel, ScreenReaderText, unreadCount } from '../core/ui';
+import { SettingsShortcutCard, SettingsTab } from '../features/account';
+import { HistoryTab } from '../features/history';
+import { type HomeController, HomeTab, selectedGateOf, TAB } from '../features/home';
+import { confirmWithDialogs, InboxTab } from '../features/inbox';
 
-const logo = require('../../../assets/brand/logo-duvik.png');
+const logo = require('../../assets/brand/logo-duvik.png');
 
 export const TAB_LABELS = ['Início', 'Recados', 'Histórico', 'Ajustes'] as const;
 const TAB_ICONS: readonly IconName[] = ['home', 'chat', 'history', 'settings'];
@@ -42,6 +39,10 @@ const HomeTabPane = memo(function HomeTabPane({ controller, session }: PaneProps
   const gates = s.bootstrap?.gates ?? NO_ANNOUNCEMENTS;
   const unread = s.inbox?.announcements.filter((a) => !a.read);
   const { gates: g, inboxActions: inbox } = controller;
+  const settingsShortcut = useMemo(
+    () => <SettingsShortcutCard onPress={controller.openSettings} />,
+    [controller],
+  );
   return (
     <HomeTab
       session={session}
@@ -66,6 +67,7 @@ const HomeTabPane = memo(function HomeTabPane({ controller, session }: PaneProps
       onOpenHistory={controller.openHistory}
       onOpenSettings={controller.openSettings}
       onOpenPlates={controller.openPlates}
+      settingsShortcut={settingsShortcut}
     />
   );
 });
