@@ -48,7 +48,7 @@ async function audit(page: Page, name: string): Promise<void> {
   assert.deepEqual(await iconCharacters(page), [], `${name}: icon characters`);
 }
 
-async function residentPage(email: string): Promise<Page> {
+async function signedOutPage(): Promise<Page> {
   const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
   await tp.context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], {
@@ -68,7 +68,7 @@ async function closeSheet(page: Page): Promise<void> {
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} \\S`) });
 
 test('the signed-out screens and the password sheet', async () => {
-  const page = await residentPage('marina@duvik.dev');
+  const page = await signedOutPage();
   await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).waitFor(WAIT);
   await audit(page, 'welcome');
   await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click();
@@ -92,7 +92,7 @@ test('the signed-out screens and the password sheet', async () => {
 });
 
 test('the home screen, its permission dialog, the tabs and every settings sheet', async () => {
-  const page = await residentPage('marina@duvik.dev');
+  const page = await signedOutPage();
   await signInAs(page, 'marina@duvik.dev');
   const explain = page.getByRole('dialog', { name: 'Permissoes do Duvik' });
   if (await explain.isVisible()) {
@@ -140,7 +140,7 @@ test('the home screen, its permission dialog, the tabs and every settings sheet'
 });
 
 test("the building owner's pages and sheets", async () => {
-  const page = await residentPage('carlos@duvik.dev');
+  const page = await signedOutPage();
   await signInAs(page, 'carlos@duvik.dev');
   await page.addLocatorHandler(page.getByRole('button', { name: 'Entendi', exact: true }), (b) => b.click());
   await page.goto(`${fixture.stack.url}/predio`);
@@ -173,7 +173,7 @@ test('the update prompt', async () => {
     minCode: 1,
     downloadUrl: 'https://duvik.com.br/app',
   });
-  const page = await residentPage('rafael@duvik.dev');
+  const page = await signedOutPage();
   await signInAs(page, 'rafael@duvik.dev');
   await page.getByTestId('duvik-update-dialog').waitFor(WAIT);
   await audit(page, 'update-prompt');

@@ -164,7 +164,7 @@ function TabBar({ controller }: { controller: HomeController }): ReactNode {
                   <Text style={styles.badgeText}>{badge}</Text>
                 </View>
               ) : null}
-              {badge ? <ScreenReaderText>{`, ${unreadCount(s.unread)}`}</ScreenReaderText> : null}
+              {badge ? <ScreenReaderText text={`, ${unreadCount(s.unread)}`} /> : null}
             </View>
           </Pressable>
         );

@@ -22,9 +22,9 @@ export function titledLabel(title: string, detail: string) {
 }
 
 /** Text for screen readers only (the browser build, where names come from the texts). */
-export function ScreenReaderText({ children }: { children: string }): ReactNode {
+export function ScreenReaderText({ text }: { text: string }): ReactNode {
   if (Platform.OS !== 'web') return null;
-  return <Text style={styles.hidden}>{children}</Text>;
+  return <Text style={styles.hidden}>{text}</Text>;
 }
 
 /** "1 não lido", "4 não lidos". */

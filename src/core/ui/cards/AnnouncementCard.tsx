@@ -71,7 +71,7 @@ export function AnnouncementCard({
         ) : !announcement.read ? (
           <View style={itemStyles.dot}>
             <UnreadDot color={style.accent} />
-            <ScreenReaderText>Não lido</ScreenReaderText>
+            <ScreenReaderText text="Não lido" />
           </View>
         ) : null}
       </Pressable>
