@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useMemo } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../core/api';
 import { useStoreSelector } from '../core/state';
@@ -160,7 +160,12 @@ function TabBar({ controller }: { controller: HomeController }): ReactNode {
                 color={selected ? DuvikColors.brandGreen : DuvikColors.muted}
               />
               {badge ? (
-                <View style={styles.badge} testID="recados-badge" aria-hidden>
+                <View
+                  style={styles.badge}
+                  testID="recados-badge"
+                  // In the browser the tab's name reads the count in words instead.
+                  aria-hidden={Platform.OS === 'web'}
+                >
                   <Text style={styles.badgeText}>{badge}</Text>
                 </View>
               ) : null}

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MobileBootstrap } from '../../../core/api';
 import { DuvikColors, duvikFontFamily } from '../../../core/theme';
-import { Icon, type IconName, titledLabel } from '../../../core/ui';
+import { Icon, type IconName, nativeLabel } from '../../../core/ui';
 
 export const PALE_GREEN = '#EAF6E6';
 
@@ -142,7 +142,7 @@ export function ShortcutTile(props: {
     <Pressable
       role="button"
       accessibilityRole="button"
-      {...titledLabel(title, subtitle)}
+      {...nativeLabel(`${title}, ${subtitle}`)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.tile,
