@@ -244,3 +244,28 @@ test('a new ring while the call page shows its end notice: its dialog, then one 
   assert.equal(await page.getByTestId('call-page').count(), 0);
   assert.deepEqual(errors, []);
 });
+
+test('the control page lists a call in the local time of its browser', async () => {
+  const { page } = await signIn();
+  await ring(page);
+  const reply = await fetch(`${fixture.stack.url}/dev/api/calls`);
+  const { calls } = (await reply.json()) as { calls: { log: { at: string }[] }[] };
+  const at = calls.at(-1)?.log[0]?.at;
+  assert.ok(at, 'the ring is logged');
+  // A zone far from UTC, so a time shown in UTC cannot pass for it.
+  const context = await fixture.browser.newContext({ timezoneId: 'Asia/Tokyo', locale: 'pt-BR' });
+  try {
+    const controlPage = await context.newPage();
+    await controlPage.goto(`${fixture.stack.url}/dev`);
+    const tokyo = new Date(at).toLocaleTimeString('pt-BR', { timeZone: 'Asia/Tokyo', hour12: false });
+    const utc = at.slice(11, 19);
+    assert.notEqual(tokyo, utc);
+    await controlPage
+      .locator('#calls li', { hasText: new RegExp(`^${tokyo} `) })
+      .first()
+      .waitFor(WAIT);
+    assert.equal(await controlPage.locator('#calls li', { hasText: new RegExp(`^${utc} `) }).count(), 0);
+  } finally {
+    await context.close();
+  }
+});

@@ -159,6 +159,8 @@ const KINDS = { rung: 'tocou', answer: 'atendeu', declined: 'recusou', hangup: '
   doorRefused: 'abertura recusada', endedByDoor: 'portaria encerrou', answeredElsewhere: 'outro aparelho atendeu',
   connectionLost: 'conexão perdida' };
 function line(text) { const li = document.createElement('li'); li.textContent = text; return li; }
+// The times of the server's records, in the browser's own zone (as the app shows them).
+function clock(iso) { return new Date(iso).toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false }); }
 async function refreshCalls() {
   try {
     const res = await fetch('/dev/api/calls');
@@ -169,8 +171,8 @@ async function refreshCalls() {
       const h = document.createElement('strong');
       h.textContent = call.callerName + ' · ' + call.state + ' · ' + call.callId.slice(0, 8);
       const list = document.createElement('ul');
-      for (const e of call.log) list.append(line(e.at.slice(11, 19) + ' ' + (KINDS[e.kind] || e.kind) + (e.extension ? ' (' + e.extension + ')' : '') + (e.detail && e.kind !== 'rung' ? ' ' + e.detail : '')));
-      for (const d of call.doorOpenings) list.append(line(d.at.slice(11, 19) + ' portão ' + d.gateName + ': ' + d.result));
+      for (const e of call.log) list.append(line(clock(e.at) + ' ' + (KINDS[e.kind] || e.kind) + (e.extension ? ' (' + e.extension + ')' : '') + (e.detail && e.kind !== 'rung' ? ' ' + e.detail : '')));
+      for (const d of call.doorOpenings) list.append(line(clock(d.at) + ' portão ' + d.gateName + ': ' + d.result));
       box.append(h, list);
     }
     callsBox.replaceChildren(box);
