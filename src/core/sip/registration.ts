@@ -31,8 +31,6 @@ export interface SipRegistrationDeps {
 export interface RegistrationDriver {
   /** A scheduled reconnect is due. */
   reconnect(): void;
-  /** The backend refused the session while registering a push token. */
-  onSessionRejected(error: SessionRejectedException): void;
 }
 
 export class SipRegistration {
@@ -118,9 +116,8 @@ export class SipRegistration {
       await api.registerPushToken(`${info.version}+${info.buildNumber}`, kind, this.deps.session(), token);
       logger.log('push.token.registered', { message: kind });
     } catch (error) {
-      if (error instanceof SessionRejectedException) {
-        this.driver?.onSessionRejected(error);
-      } else {
+      // A rejected session reaches the API's listener, which checks it.
+      if (!(error instanceof SessionRejectedException)) {
         logger.log('push.token.failed', {
           level: 'warning',
           message: error instanceof Error ? error.message : String(error),

@@ -23,6 +23,7 @@ export type HomeApi = Pick<
   | 'markRecadosRead'
   | 'markSupportRepliesRead'
   | 'deleteRecado'
+  | 'onSessionRejected'
 >;
 
 export type HomeCallService = Pick<

@@ -65,6 +65,9 @@ export class HomeController extends HomeStore {
   private lifecycleUnsubscribe: (() => void) | null = null;
   private starting = false;
   private undrive: (() => void) | null = null;
+  private unlistenRejected: (() => void) | null = null;
+  /** The session check's own bootstrap is running: its rejection is the answer, not a new report. */
+  private probing = false;
   private permissionDialogOpen = false;
   private sessionCheckIsRunning = false;
   private sessionCheckIsDeferred = false;
@@ -134,7 +137,6 @@ export class HomeController extends HomeStore {
       dialogs,
       links: deps.links,
       onUpdateFetched: (update) => void home.syncRingPriority(update),
-      onSessionRejected: (error) => void home.handleSessionRejected(error),
     });
   }
 
@@ -187,7 +189,9 @@ export class HomeController extends HomeStore {
       reconnect: () => {
         if (this.mounted && !this.state.registered) void this.start({ reconnecting: true });
       },
-      onSessionRejected: (error) => void this.handleSessionRejected(error),
+    });
+    this.unlistenRejected ??= this.deps.api.onSessionRejected((error) => {
+      if (!this.probing) void this.handleSessionRejected(error);
     });
     if (this.initialised) return;
     this.initialised = true;
@@ -208,6 +212,8 @@ export class HomeController extends HomeStore {
     this.eventSubscription = null;
     this.undrive?.();
     this.undrive = null;
+    this.unlistenRejected?.();
+    this.unlistenRejected = null;
     this.gates.stopPolling();
   }
 
@@ -346,10 +352,8 @@ export class HomeController extends HomeStore {
     } catch (error) {
       if (error instanceof ApiException) {
         this.log.log('mobile.start.failed', { level: 'error', message: error.message });
-        if (error instanceof SessionRejectedException) {
-          void this.handleSessionRejected(error);
-          return;
-        }
+        // The API's rejected-session listener checks the session; no reconnect meanwhile.
+        if (error instanceof SessionRejectedException) return;
         if (!this.mounted) return;
         this.update({ statusText: error.message });
       } else {
@@ -417,7 +421,12 @@ export class HomeController extends HomeStore {
         return;
       }
       try {
-        await this.deps.api.bootstrap(this.session);
+        this.probing = true;
+        try {
+          await this.deps.api.bootstrap(this.session);
+        } finally {
+          this.probing = false;
+        }
         this.log.log('session.rejected.not_confirmed', {
           level: 'warning',
           metadata: { endpoint: error.endpoint },

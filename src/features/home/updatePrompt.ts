@@ -34,7 +34,6 @@ export interface UpdateHost {
   readonly links: Links;
   /** A fetched update record, which also carries the ring order. */
   onUpdateFetched(update: MobileAppUpdate): void;
-  onSessionRejected(error: SessionRejectedException): void;
 }
 
 export class UpdatePrompt {
@@ -68,8 +67,9 @@ export class UpdatePrompt {
       home.onUpdateFetched(update);
       await this.checkAppUpdate(update, { force });
     } catch (error) {
-      if (error instanceof SessionRejectedException) home.onSessionRejected(error);
-      else home.log.log('app_update.check.failed', { level: 'warning', message: errorText(error) });
+      // A rejected session reaches the API's listener, which checks it.
+      if (!(error instanceof SessionRejectedException))
+        home.log.log('app_update.check.failed', { level: 'warning', message: errorText(error) });
     } finally {
       this.checking = false;
     }

@@ -117,6 +117,7 @@ function setup(options: { lifecycle?: FakeAppLifecycle; bootstrap?: () => Promis
     markRecadosRead: async () => {},
     markSupportRepliesRead: async () => {},
     deleteRecado: async () => {},
+    onSessionRejected: () => () => {},
   };
   const session = () => new Session('tok', 'Marina', 'marina@duvik.dev');
   const registration = new SipRegistration({
