@@ -178,16 +178,16 @@ export class HomeController extends HomeStore {
   // ---- life of the screen ----------------------------------------------------------------
 
   /**
-   * The screen is shown: listen to the app and the call service, then start after the first
-   * frame. Shown again after a dispose (a remount), it listens again but does not start twice.
+   * The screen is shown: listen to the app and the call service, then run the start sequence after the first
+   * frame. Shown again after a dispose (a remount), it listens again but does not run it twice.
    */
-  init(): void {
+  start(): void {
     this.mounted = true;
     this.lifecycleUnsubscribe ??= this.deps.lifecycle.subscribe(this.didChangeAppLifecycleState);
     this.eventSubscription ??= this.deps.callService.events.listen(this.onCallServiceEvent);
     this.undrive ??= this.deps.registration.drive({
       reconnect: () => {
-        if (this.mounted && !this.state.registered) void this.start({ reconnecting: true });
+        if (this.mounted && !this.state.registered) void this.startSequence({ reconnecting: true });
       },
     });
     this.unlistenRejected ??= this.deps.api.onSessionRejected((error) => {
@@ -198,7 +198,7 @@ export class HomeController extends HomeStore {
     this.log.log('home.init', { message: 'Home iniciada' });
     this.afterFrame(() => {
       if (!this.mounted) return;
-      void this.start();
+      void this.startSequence();
       void this.calls.consumePendingNativeCall('init');
     });
   }
@@ -294,7 +294,11 @@ export class HomeController extends HomeStore {
   // ---- start sequence ----------------------------------------------------------------------
 
   /** Runs at most once at a time: a second call while one runs returns at once. */
-  readonly start = async ({ reconnecting = false }: { reconnecting?: boolean } = {}): Promise<void> => {
+  readonly startSequence = async ({
+    reconnecting = false,
+  }: {
+    reconnecting?: boolean;
+  } = {}): Promise<void> => {
     if (this.starting) return;
     this.starting = true;
     const { api, callService } = this.deps;
@@ -394,7 +398,7 @@ export class HomeController extends HomeStore {
     void this.inboxActions.loadInbox();
     void this.inboxActions.openInboxIfRequested();
     const registered = await this.syncNativeRegistrationState();
-    if (!registered && !this.state.registered) await this.start();
+    if (!registered && !this.state.registered) await this.startSequence();
     await this.calls.consumePendingNativeCall('resumed');
   }
 
@@ -546,7 +550,7 @@ export class HomeController extends HomeStore {
   /** The plates page; a line activated there is registered when it closes. */
   readonly openPlates = async (): Promise<void> => {
     await this.deps.navigation.openPlates();
-    if (this.mounted) void this.start({ reconnecting: true });
+    if (this.mounted) void this.startSequence({ reconnecting: true });
   };
 
   readonly invite = async (): Promise<void> => {

@@ -70,6 +70,10 @@ export class DndController extends StateStore<DndState> {
     super({ loading: true, saving: false, error: null, settings: INITIAL });
   }
 
+  start(): Promise<void> {
+    return this.load();
+  }
+
   dispose(): void {
     this.mounted = false;
   }

@@ -152,7 +152,7 @@ function setup(options: { lifecycle?: FakeAppLifecycle; bootstrap?: () => Promis
 /** A started home screen: bootstrap loaded, registered. */
 async function started(options: Parameters<typeof setup>[0] = {}) {
   const env = setup(options);
-  env.home.init();
+  env.home.start();
   await advance(FRAME_MS);
   await advance(0);
   expect(env.home.state.bootstrap).not.toBeNull();
@@ -319,7 +319,7 @@ describe('routing to the call page', () => {
       });
     const { home, callService, navigation } = setup({ bootstrap });
     callService.pending = new SipCallEvent('active', 'Entregador', true);
-    home.init();
+    home.start();
     await advance(FRAME_MS);
     expect(home.calls.pendingCallName).toBe('Entregador');
     expect(home.state.showConnectingOverlay).toBe(true);
@@ -372,7 +372,7 @@ describe('routing to the call page', () => {
   test('a pending incoming call at launch shows the dialog', async () => {
     const { home, callService, dialogs } = setup();
     callService.pending = new SipCallEvent('incoming', 'Entregador');
-    home.init();
+    home.start();
     await advance(FRAME_MS);
     expect(dialogs.open(DIALOG)).toHaveLength(1);
   });
