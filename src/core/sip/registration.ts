@@ -4,6 +4,7 @@
 import type { PackageInfoSource } from '../../platform/packageInfo';
 import { type DuvikApi, SessionRejectedException } from '../api';
 import type { LogOptions } from '../debug';
+import { errorText } from '../format';
 import { globalTimers, type Timers } from '../state';
 import type { Session } from '../storage';
 import type { EventSubscription, SipCallEvent } from './events';
@@ -118,10 +119,7 @@ export class SipRegistration {
     } catch (error) {
       // A rejected session reaches the API's listener, which checks it.
       if (!(error instanceof SessionRejectedException)) {
-        logger.log('push.token.failed', {
-          level: 'warning',
-          message: error instanceof Error ? error.message : String(error),
-        });
+        logger.log('push.token.failed', { level: 'warning', message: errorText(error) });
       }
     }
   };

@@ -5,10 +5,12 @@
 // handed here, and the call service's events reach each through one dispatcher.
 import type { MobileAppUpdate } from '../../core/api';
 import { ApiException, SessionRejectedException } from '../../core/api';
+import { errorText } from '../../core/format';
 import type { EventSubscription, MediaPermissionStatus, SipCallEvent } from '../../core/sip';
+import { globalTimers, type Timers } from '../../core/state';
 import { Session } from '../../core/storage';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
-import { errorText, globalHomeTimers, type HomeContext, type HomeDeps, type HomeTimers } from './deps';
+import type { HomeContext, HomeDeps } from './deps';
 import { GateActions } from './gates';
 import { HomeStore, STATUS, TAB } from './homeState';
 import { InboxOperations } from './inbox';
@@ -52,7 +54,7 @@ function hostOf<T extends object>(home: HomeController, own: T): HomeContext & T
 
 export class HomeController extends HomeStore {
   mounted = false;
-  readonly timers: HomeTimers;
+  readonly timers: Timers;
   readonly gates: GateActions;
   readonly calls: IncomingCalls;
   readonly inboxActions: InboxOperations;
@@ -74,7 +76,7 @@ export class HomeController extends HomeStore {
 
   constructor(readonly deps: HomeDeps) {
     super();
-    this.timers = deps.timers ?? globalHomeTimers;
+    this.timers = deps.timers ?? globalTimers;
     this.lifecycleState = deps.lifecycle.current();
     const home = this;
     const { api, callService, dialogs, navigation } = deps;
