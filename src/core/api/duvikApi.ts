@@ -50,19 +50,19 @@ export class DuvikApi {
    * Sets the one listener told of every rejected session (a 401/403 where the token is checked),
    * before the caller sees the rejection; answers a function that removes it.
    */
-  onSessionRejected(listener: (error: SessionRejectedException) => void): () => void {
+  // An own property, not a backend operation on the prototype.
+  readonly onSessionRejected = (listener: (error: SessionRejectedException) => void): (() => void) => {
     this.sessionRejectedListener = listener;
     return () => {
       if (this.sessionRejectedListener === listener) this.sessionRejectedListener = null;
     };
-  }
+  };
 
-  private reported<T>(operation: Promise<T>): Promise<T> {
-    return operation.catch((error: unknown) => {
+  private readonly reported = <T>(operation: Promise<T>): Promise<T> =>
+    operation.catch((error: unknown) => {
       if (error instanceof SessionRejectedException) this.sessionRejectedListener?.(error);
       throw error;
     });
-  }
 
   // Device logs
 
