@@ -1,8 +1,8 @@
-// The home screen's controller: start-up (which registers the line on the session's registration
-// and asks it for a reconnect when that fails), app pause and resume, rejected sessions and
-// permissions. Gates, calls, the inbox and the update
-// prompt are concerns of their own: each owns its bookkeeping and sees only the narrow host it is
-// handed here, and the call service's events reach each through one dispatcher.
+// The home screen's controller: the start sequence (which registers the line and asks the session's
+// registration for a reconnect when that fails), app pause and resume, rejected sessions and
+// permissions. Gates, calls, the inbox and the update prompt are concerns of their own: each owns its
+// bookkeeping and sees only the narrow host it is handed here, and the call service's events reach
+// each through one dispatcher.
 import type { MobileAppUpdate } from '../../core/api';
 import { ApiException, SessionRejectedException } from '../../core/api';
 import { errorText } from '../../core/format';
