@@ -12,8 +12,8 @@ import {
   SipCallEvent,
   type SipCallEventType,
   SipEventController,
-  SipRegistration,
 } from '../../../core/sip';
+import { SipRegistration } from '../../../core/sip/registration';
 import { Session } from '../../../core/storage';
 import { FakeAppLifecycle } from '../../../platform/appLifecycle/fake';
 import { FakeLinks } from '../../../platform/links/fake';

@@ -1,7 +1,8 @@
 import { GateOpenResponse, MobileBootstrap } from '../../../core/api';
 import type { DialogHandle, DialogSpec, Dialogs } from '../../../core/dialogs';
 import type { CallRouteParams } from '../../../core/navigation';
-import { MediaPermissionStatus, SipCallEvent, SipRegistration } from '../../../core/sip';
+import { MediaPermissionStatus, SipCallEvent } from '../../../core/sip';
+import { SipRegistration } from '../../../core/sip/registration';
 import { Session } from '../../../core/storage';
 import { FakeAppLifecycle } from '../../../platform/appLifecycle/fake';
 import { FakeLinks } from '../../../platform/links/fake';
