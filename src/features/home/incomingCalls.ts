@@ -1,6 +1,7 @@
 // Calls: the call events of the native call service, the incoming-call dialog, the call screen
 // and the short cooldown after a call.
 import type { DialogHandle, Dialogs } from '../../core/dialogs';
+import { errorText } from '../../core/format';
 import type { CallRouteParams } from '../../core/navigation';
 import type { SipCallEvent } from '../../core/sip';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
@@ -368,7 +369,7 @@ export class IncomingCalls {
     } catch (error) {
       home.log.log(`sip.pending.${reason}.failed`, {
         level: 'warning',
-        message: error instanceof Error ? error.message : String(error),
+        message: errorText(error),
       });
     }
   }
