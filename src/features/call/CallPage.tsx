@@ -1,6 +1,6 @@
 // The screen of a door call: the visitor's picture, the name and status, and the call's actions.
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { CallRouteParams } from '../../core/navigation';
 import type { NativeLinphoneCallService } from '../../core/sip';
 import { DuvikTheme } from '../../core/theme';
@@ -237,7 +237,8 @@ function HangUpAction({ label, onPress }: { label: string; onPress: () => unknow
 const font = DuvikTheme.fonts;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  // A double click on the picture switches its fitting; it must not select the texts over it.
+  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden', userSelect: 'none' } as ViewStyle,
   placeholder: {
     position: 'absolute',
     left: 0,
