@@ -4,7 +4,7 @@
 import { isCodecMap } from '../methodChannel/codec';
 import { type CodecMap, type CodecValue, PlatformException } from '../methodChannel/types';
 import type { CanvasLike } from './doorPicture';
-import { CallPeerBase, type PermissionQuery } from './peerBase';
+import { CallPeerBase, type MicrophoneRequest, type OnUserGesture, type PermissionQuery } from './peerBase';
 import { EndReason } from './protocol';
 import type { RemoteMedia } from './remoteVideo';
 import type { RingTone } from './ringTone';
@@ -16,6 +16,8 @@ export interface JsSipCallPeerOptions {
   ringTone: RingTone;
   media: RemoteMedia;
   queryPermission: PermissionQuery;
+  /** Asks for the microphone with the browser's prompt, on the first user gesture. */
+  microphone?: { request: MicrophoneRequest; onUserGesture: OnUserGesture };
 }
 
 export interface SipPeerAccount {
@@ -139,7 +141,7 @@ export class JsSipCallPeer extends CallPeerBase {
   private muted = false;
 
   constructor(private readonly options: JsSipCallPeerOptions) {
-    super(options.appId, options.ringTone, options.queryPermission);
+    super(options.appId, options.ringTone, options.queryPermission, options.microphone);
   }
 
   get microphoneMuted(): boolean {
