@@ -1,7 +1,13 @@
 // Shared by the development backend's tests: a stack on an ephemeral port with a movable clock
 // and a call switch that records what the control routes asked of it.
 import type { FastifyInstance } from 'fastify';
-import type { CallSummary, CallSwitch, CallSwitchHost, RingResult } from '../src/call/contract';
+import type {
+  CallSummary,
+  CallSwitch,
+  CallSwitchHost,
+  LiveUpdateTag,
+  RingResult,
+} from '../src/call/contract';
 import { DEMO } from '../src/seed';
 import { type Stack, startStack } from '../src/stack';
 
@@ -10,6 +16,7 @@ export class FakeCallSwitch implements CallSwitch {
   ended: Array<string | undefined> = [];
   answeredElsewhere: Array<string | undefined> = [];
   answeredOnSystemScreen: Array<string | undefined> = [];
+  notices: Array<{ householdId: string; tag: string }> = [];
   resets = 0;
   online = new Set<string>();
   private seq = 0;
@@ -37,6 +44,11 @@ export class FakeCallSwitch implements CallSwitch {
 
   answerOnSystemScreen(callId?: string): number {
     this.answeredOnSystemScreen.push(callId);
+    return 1;
+  }
+
+  notify(householdId: string, tag: LiveUpdateTag): number {
+    this.notices.push({ householdId, tag });
     return 1;
   }
 

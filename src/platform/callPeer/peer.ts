@@ -314,6 +314,10 @@ export class BrowserCallPeer extends CallPeerBase {
         this.emit({ type: 'debug', displayName: 'callkit.answer' });
         this.send({ t: 'answer', callId: message.callId });
         return;
+      case 'update':
+        // Only the switch this peer registered with speaks on this socket.
+        this.liveUpdate(message.tag);
+        return;
       case 'error':
         this.note('web.sip.switch_error', message.reason);
         return;

@@ -8,6 +8,7 @@ import {
   type MethodChannelBinding,
   MissingPluginException,
 } from '../methodChannel/types';
+import { isLiveUpdateTag } from './protocol';
 import type { RingTone } from './ringTone';
 
 export type PermissionName = 'microphone' | 'camera' | 'notifications';
@@ -67,6 +68,8 @@ export abstract class CallPeerBase implements MethodChannelBinding {
   private diagnostics: CodecMap[] = [];
 
   private microphoneAsked = false;
+  /** The backend asked to open the inbox; "consumeOpenInbox" answers it once. */
+  private openInboxRequested = false;
 
   constructor(
     appId: string,
@@ -122,8 +125,11 @@ export abstract class CallPeerBase implements MethodChannelBinding {
         this.pendingCall = null;
         return Promise.resolve(pending);
       }
-      case 'consumeOpenInbox':
-        return Promise.resolve(false);
+      case 'consumeOpenInbox': {
+        const requested = this.openInboxRequested;
+        this.openInboxRequested = false;
+        return Promise.resolve(requested);
+      }
       case 'consumeDiagnostics': {
         const records = this.diagnostics;
         this.diagnostics = [];
@@ -152,6 +158,16 @@ export abstract class CallPeerBase implements MethodChannelBinding {
     microphone.onUserGesture(() => {
       microphone.request().catch((error: unknown) => this.note('web.permissions.microphone_refused', error));
     });
+  }
+
+  /** The backend's word that something changed: handed to the app as its `debug` tag. */
+  protected liveUpdate(tag: string): void {
+    if (!isLiveUpdateTag(tag)) {
+      this.note('web.sip.update_ignored', tag);
+      return;
+    }
+    if (tag === 'inbox.open') this.openInboxRequested = true;
+    this.emit({ type: 'debug', displayName: tag });
   }
 
   /** Delivers a "sipEvent"; false when the app is not listening (the event is then lost). */

@@ -307,3 +307,21 @@ test('an answer on the phone’s own call screen tells the app, answers, and mar
     { type: 'active', displayName: 'Maria', answeredBySystem: true },
   ]);
 });
+
+test.each([
+  ['inbox.push', [{ type: 'debug', displayName: 'inbox.push' }]],
+  ['app_update.push', [{ type: 'debug', displayName: 'app_update.push' }]],
+  ['inbox.open', [{ type: 'debug', displayName: 'inbox.open' }]],
+  // The system screen's answer is the peer's own word, never the switch's.
+  ['callkit.answer', []],
+  ['', []],
+])('an update %p from the switch reaches the app as %j', async (tag, expected) => {
+  const { registered, events, listen, settle, command } = setup();
+  listen();
+  const socket = await registered();
+  events.length = 0;
+  socket.receive({ t: 'update', tag });
+  await settle();
+  expect(events).toEqual(expected);
+  expect(await command('consumeOpenInbox')).toBe(tag === 'inbox.open');
+});
