@@ -166,6 +166,10 @@ export class CallLifecycle extends StateStore<CallLifecycleView> {
     };
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   /** The current call's phase, or null without one. */
   get phase(): CallPhase | null {
     return this.call?.phase ?? null;
@@ -374,7 +378,9 @@ export class CallLifecycle extends StateStore<CallLifecycleView> {
     quietly(this.host.startRinging());
     const dialog = this.host.showIncomingDialog(call.id, call.name, {
       onAnswer: () => this.answer(call),
-      onDecline: () => void this.decline(call),
+      onDecline: () => {
+        this.decline(call).catch(() => {});
+      },
     });
     call.dialog = dialog;
     // However it closes (Escape cannot; a host may), the ring stops with it.
@@ -422,8 +428,21 @@ export class CallLifecycle extends StateStore<CallLifecycleView> {
       await this.host.hangup();
     } catch (error) {
       this.host.log('call.decline.failed', { level: 'warning', message: errorText(error) });
+      throw error;
     }
   }
+
+  /** "Atender" on the ringing call, if there is one. */
+  readonly answerRinging = (): void => {
+    const call = this.live();
+    if (call) this.answer(call);
+  };
+
+  /** "Recusar" on the ringing call; a failing hang-up is passed on (the call is over here anyway). */
+  readonly declineRinging = async (): Promise<void> => {
+    const call = this.live();
+    if (call) await this.decline(call);
+  };
 
   // ---- opening the call screen ------------------------------------------------------------------
 

@@ -3,7 +3,7 @@ import type { DuvikApi } from '../../core/api';
 import type { LogOptions } from '../../core/debug';
 import type { Dialogs } from '../../core/dialogs';
 import type { CallRouteParams } from '../../core/navigation';
-import type { NativeLinphoneCallService } from '../../core/sip';
+import type { CallPageHandle, NativeLinphoneCallService } from '../../core/sip';
 import type { Session } from '../../core/storage';
 import type { AppLifecycle } from '../../platform/appLifecycle';
 import type { Links } from '../../platform/links';
@@ -52,7 +52,8 @@ export interface HomeLogger {
 
 /** Pages the home controller opens on the signed-in stack; each completes when its page closes. */
 export interface HomeNavigation {
-  openCall(params: CallRouteParams): Promise<void>;
+  /** Pushes the call screen; `closed` completes when it has left the stack, `close` takes it off. */
+  openCall(params: CallRouteParams): CallPageHandle;
   openPlates(): Promise<void>;
   /** Shows the announcement's detail sheet (the inbox feature draws it). */
   showAnnouncement?(announcement: import('../../core/api').InboxAnnouncement): void;

@@ -3,14 +3,14 @@
 // prompt are concerns of their own around the same state.
 import type { MobileAppUpdate } from '../../core/api';
 import { ApiException, SessionRejectedException } from '../../core/api';
-import type { EventSubscription, MediaPermissionStatus } from '../../core/sip';
+import { CallLifecycle, type EventSubscription, type MediaPermissionStatus } from '../../core/sip';
 import { Session } from '../../core/storage';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
 import { errorText, globalHomeTimers, type HomeDeps, type HomeTimers } from './deps';
 import { GateActions } from './gates';
 import { type HomeFlags, HomeStore, initialHomeFlags, isBusy, STATUS, TAB } from './homeState';
 import { InboxActions } from './inbox';
-import { IncomingCalls } from './incomingCalls';
+import { callLifecycleHost, IncomingCalls } from './incomingCalls';
 import { UpdatePrompt } from './updatePrompt';
 
 export const RECONNECT_MAX_SECONDS = 60;
@@ -41,7 +41,7 @@ export class HomeController extends HomeStore {
   readonly flags: HomeFlags = initialHomeFlags();
   readonly timers: HomeTimers;
   readonly gates: GateActions;
-  readonly calls: IncomingCalls;
+  private callsValue: IncomingCalls;
   readonly inboxActions: InboxActions;
   readonly updates: UpdatePrompt;
   /** The app's lifecycle state as last reported, or null before the platform said. */
@@ -56,9 +56,18 @@ export class HomeController extends HomeStore {
     this.timers = deps.timers ?? globalHomeTimers;
     this.lifecycleState = deps.lifecycle.current();
     this.gates = new GateActions(this);
-    this.calls = new IncomingCalls(this);
+    this.callsValue = new IncomingCalls(this, new CallLifecycle(callLifecycleHost(this)));
     this.inboxActions = new InboxActions(this);
     this.updates = new UpdatePrompt(this);
+  }
+
+  /** Calls as the home screen sees them; the lifecycle behind it lives as long as the screen. */
+  get calls(): IncomingCalls {
+    return this.callsValue;
+  }
+
+  get callLifecycle(): CallLifecycle {
+    return this.callsValue.lifecycle;
   }
 
   get session(): Session {
@@ -84,6 +93,10 @@ export class HomeController extends HomeStore {
    */
   init(): void {
     this.mounted = true;
+    if (this.callsValue.lifecycle.isDisposed) {
+      this.callsValue = new IncomingCalls(this, new CallLifecycle(callLifecycleHost(this)));
+    }
+    this.callsValue.attach();
     this.lifecycleUnsubscribe ??= this.deps.lifecycle.subscribe(this.didChangeAppLifecycleState);
     this.eventSubscription ??= this.deps.callService.events.listen(this.calls.onSipEvent);
     if (this.initialised) return;
@@ -99,6 +112,8 @@ export class HomeController extends HomeStore {
 
   dispose(): void {
     this.mounted = false;
+    this.callsValue.detach();
+    this.callsValue.lifecycle.dispose();
     this.lifecycleUnsubscribe?.();
     this.lifecycleUnsubscribe = null;
     void this.deps.callService.stopLocalRinging().catch(() => {});
@@ -110,13 +125,8 @@ export class HomeController extends HomeStore {
   readonly didChangeAppLifecycleState = (state: AppLifecycleState): void => {
     this.lifecycleState = state;
     this.log.setAppState(state);
-    if (state === 'resumed' && this.flags.pendingCallName !== null && !this.state.openingCall) {
-      this.calls.scheduleOpenActiveCallPage(
-        this.flags.pendingCallName,
-        this.flags.pendingCallAnsweredBySystem,
-      );
-    }
     if (state === 'resumed') {
+      this.calls.lifecycle.resumed();
       void this.handleAppResumed();
       this.gates.startPolling();
     } else {

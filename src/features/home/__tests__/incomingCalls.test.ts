@@ -85,9 +85,14 @@ class RecordingDialogs implements Dialogs {
 class FakeNavigation {
   readonly pushed: CallRouteParams[] = [];
   private closers: (() => void)[] = [];
-  openCall = (params: CallRouteParams): Promise<void> => {
+  openCall = (params: CallRouteParams) => {
     this.pushed.push(params);
-    return new Promise((resolve) => this.closers.push(resolve));
+    let resolve: () => void = () => {};
+    const closed = new Promise<void>((r) => {
+      resolve = r;
+    });
+    this.closers.push(resolve);
+    return { closed, close: resolve };
   };
   openPlates = async () => {};
   closeCall(): void {
@@ -232,9 +237,16 @@ describe('incoming dialog', () => {
     callService.emit('active', 'Portaria');
     await advance(CALL_ROUTE_DELAY_MS * 3);
     expect(navigation.pushed).toHaveLength(1);
+    // Back while connected: the call goes on, and the in-call bar stands for its screen.
     navigation.closeCall();
     await advance(0);
+    expect(home.state).toMatchObject({ openingCall: true, statusText: 'Conectando chamada...' });
+    expect(home.callLifecycle.state.bar).toEqual({ name: 'Portaria' });
+    // The call ends: back to ready.
+    callService.emit('ended', 'hangup');
+    await advance(0);
     expect(home.state).toMatchObject({ openingCall: false, statusText: 'Pronto para receber chamadas' });
+    expect(home.callLifecycle.state.bar).toBeNull();
   });
 
   test('Recusar hangs up; a failing hang-up still resets the flags', async () => {
@@ -310,7 +322,7 @@ describe('routing to the call page', () => {
     callService.pending = new SipCallEvent('active', 'Entregador', true);
     home.init();
     await advance(FRAME_MS);
-    expect(home.flags.pendingCallName).toBe('Entregador');
+    expect(home.callLifecycle.phase).toBe('deferred');
     expect(home.state.showConnectingOverlay).toBe(true);
     await advance(5000);
     expect(navigation.pushed).toHaveLength(0);
@@ -351,10 +363,12 @@ describe('routing to the call page', () => {
       await advance(CALL_ROUTE_DELAY_MS * 3);
       expect(navigation.pushed).toHaveLength(2);
       expect(home.state.showConnectingOverlay).toBe(false);
+      callService.emit('ended', 'hangup');
+      await advance(0);
       navigation.closeCall();
       await advance(0);
       expect(home.state).toMatchObject({ openingCall: false, statusText: 'Pronto para receber chamadas' });
-      expect(home.flags.callInProgress).toBe(false);
+      expect(home.callLifecycle.state.pageOpen).toBe(false);
     },
   );
 
