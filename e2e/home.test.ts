@@ -121,6 +121,42 @@ test('a slide with the mouse opens the gate: "Portão liberado" and the countdow
   assert.deepEqual(errors, []);
 });
 
+test('a slide refused while a call ends brings the knob back; the next slide opens the gate', async () => {
+  const tp = await openPage(fixture.browser, fixture.stack.url);
+  opened.push(tp);
+  const { page, errors } = tp;
+  await page.clock.install();
+  await page.reload();
+  await signInAs(page, 'carlos@duvik.dev');
+  await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  await control('ring', { email: 'carlos@duvik.dev', callerName: 'Entregador' });
+  const dialog = page.getByTestId('incoming-call-dialog');
+  await dialog.waitFor(WAIT);
+  await control('end-call');
+  await dialog.waitFor({ state: 'detached', ...WAIT });
+
+  await dragKnob(page, 1);
+  const refusal = page.getByRole('dialog', { name: 'Aguarde um instante' });
+  await refusal.getByText('A chamada anterior ainda esta sendo finalizada.', { exact: true }).waitFor(WAIT);
+  await refusal.getByRole('button', { name: 'Entendi', exact: true }).click();
+  await refusal.waitFor({ state: 'detached', ...WAIT });
+  // The knob is back at its start.
+  await page.waitForFunction(
+    () => {
+      const knob = document.querySelector('[data-testid="slide-knob"]');
+      const track = knob?.parentElement?.closest('[data-testid^="slide-"]');
+      if (!knob || !track) return false;
+      return knob.getBoundingClientRect().left - track.getBoundingClientRect().left < 12;
+    },
+    null,
+    WAIT,
+  );
+  await page.clock.fastForward(5_100);
+  await dragKnob(page, 1);
+  await page.getByText('Portão liberado', { exact: true }).waitFor(WAIT);
+  assert.deepEqual(errors, []);
+});
+
 test('the keyboard opens the gate too: Enter on the focused knob', async () => {
   const { page } = await signIn('carlos@duvik.dev');
   await page.getByText('Arraste para destravar', { exact: true }).waitFor(WAIT);
