@@ -175,6 +175,10 @@ export class CallLifecycle extends StateStore<CallLifecycleView> {
     return this.call?.phase ?? null;
   }
 
+  get currentCallName(): string | null {
+    return this.call?.name ?? null;
+  }
+
   get currentCallId(): number | null {
     return this.call?.id ?? null;
   }

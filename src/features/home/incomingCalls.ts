@@ -1,18 +1,22 @@
-// The home screen's side of calls: every event of the native call service is logged here and
-// handed to the call lifecycle (which owns the dialog, the ring, the overlay, the call screen and
-// the in-call bar); what the home screen itself shows (status line, registration, gate openings
-// ending with a door call) stays here.
+// The home screen's side of calls: the call events go to the call lifecycle (which owns the
+// dialog, the ring, the overlay, the call screen and the in-call bar, see core/sip/callLifecycle);
+// what the home screen itself shows (its status line, a gate opening that ends with a door call)
+// stays here.
+import type { Dialogs } from '../../core/dialogs';
+import type { CallRouteParams } from '../../core/navigation';
 import {
   CALL_NOTICES,
-  type CallLifecycle,
+  CallLifecycle,
   type CallLifecycleHost,
   type CallLifecycleView,
+  type CallPageHandle,
   CONNECTING_CALL,
   type PendingCallReason,
-  type SipCallEvent,
+  SipCallEvent,
 } from '../../core/sip';
+import type { AppLifecycleState } from '../../platform/appLifecycle';
+import { type HomeCallService, type HomeContext, showOperationMessage } from './deps';
 import { DOOR_CALL_FAILED, isNormalDoorOpenEnd } from './gates';
-import type { HomeController } from './homeController';
 import { STATUS } from './homeState';
 import { incomingPortariaDialogSpec } from './IncomingPortariaDialog';
 
@@ -35,16 +39,33 @@ export function friendlyCallError(text: string | null | undefined): string {
   return 'Não foi possível completar a chamada';
 }
 
-/** What the call lifecycle needs from the home screen's collaborators. */
-export function callLifecycleHost(home: HomeController): CallLifecycleHost {
-  const { deps } = home;
+/** What the calls need from the home screen. */
+export interface CallsHost extends HomeContext {
+  readonly callService: Pick<
+    HomeCallService,
+    'startLocalRinging' | 'stopLocalRinging' | 'hangup' | 'consumePendingCall'
+  >;
+  readonly dialogs: Dialogs;
+  /** Pushes the call screen; the handle completes when it is gone and can take it off. */
+  openCall(params: CallRouteParams): CallPageHandle;
+  /** The app's lifecycle state as last reported, or null before the platform said. */
+  readonly lifecycleState: AppLifecycleState | null;
+  /** Runs `callback` after the next drawn frame. */
+  afterFrame(callback: () => void): void;
+  /** The start sequence is running. */
+  readonly starting: boolean;
+  /** A call or its screen ended: a check held back meanwhile may run now. */
+  callSettled(): void;
+}
+
+function lifecycleHost(home: CallsHost): CallLifecycleHost {
   return {
-    startRinging: () => deps.callService.startLocalRinging(),
-    stopRinging: () => deps.callService.stopLocalRinging(),
-    hangup: () => deps.callService.hangup(),
-    consumePendingCall: () => deps.callService.consumePendingCall(),
+    startRinging: () => home.callService.startLocalRinging(),
+    stopRinging: () => home.callService.stopLocalRinging(),
+    hangup: () => home.callService.hangup(),
+    consumePendingCall: () => home.callService.consumePendingCall(),
     showIncomingDialog: (_callId, name, actions) =>
-      deps.dialogs.show(
+      home.dialogs.show(
         incomingPortariaDialogSpec({
           displayName: name,
           onAnswer: actions.onAnswer,
@@ -55,7 +76,7 @@ export function callLifecycleHost(home: HomeController): CallLifecycleHost {
       if (request.initialStatus === CONNECTING_CALL && home.mounted) {
         home.update({ statusText: STATUS.connectingCall });
       }
-      return deps.navigation.openCall({
+      return home.openCall({
         name: request.name,
         initialStatus: request.initialStatus,
         requiresAnswer: false,
@@ -63,14 +84,13 @@ export function callLifecycleHost(home: HomeController): CallLifecycleHost {
         canOpenDoor: (home.state.bootstrap?.gates.length ?? 0) > 0,
       });
     },
-    notify: (text) => deps.dialogs.notify(text),
+    notify: (text) => home.dialogs.notify(text),
     isForeground: () => home.lifecycleState === null || home.lifecycleState === 'resumed',
-    isReady: () => home.state.bootstrap !== null && !home.flags.starting,
+    isReady: () => home.state.bootstrap !== null && !home.starting,
     isOpeningGate: () => home.state.openingGate,
     afterFrame: (callback) => {
       let cancelled = false;
-      const afterFrame = deps.afterFrame ?? ((run) => home.timers.setTimeout(run, 0));
-      afterFrame(() => {
+      home.afterFrame(() => {
         if (!cancelled) callback();
       });
       return () => {
@@ -83,41 +103,45 @@ export function callLifecycleHost(home: HomeController): CallLifecycleHost {
 }
 
 export class IncomingCalls {
+  private lifecycleValue: CallLifecycle;
   private unsubscribe: (() => void) | null = null;
   private lastView: CallLifecycleView;
 
-  constructor(
-    private readonly home: HomeController,
-    readonly lifecycle: CallLifecycle,
-  ) {
-    this.lastView = lifecycle.state;
+  constructor(private readonly home: CallsHost) {
+    this.lifecycleValue = new CallLifecycle(lifecycleHost(home));
+    this.lastView = this.lifecycleValue.state;
   }
 
-  /** Mirrors what the lifecycle shows into the home screen's state while the screen is shown. */
+  /** The lifecycle of the screen's calls; a new one after the screen was shown again. */
+  get lifecycle(): CallLifecycle {
+    return this.lifecycleValue;
+  }
+
+  /** The screen is shown: what the lifecycle shows is mirrored into the home screen's state. */
   attach(): void {
     if (this.unsubscribe) return;
-    const lifecycle = this.lifecycle;
-    this.unsubscribe = lifecycle.subscribe(() => this.onLifecycleChange(lifecycle.state));
-    const offSettled = lifecycle.onSettled(() => this.home.runDeferredSessionCheck());
-    const off = this.unsubscribe;
+    if (this.lifecycleValue.isDisposed) this.lifecycleValue = new CallLifecycle(lifecycleHost(this.home));
+    const lifecycle = this.lifecycleValue;
+    this.lastView = lifecycle.state;
+    const offState = lifecycle.subscribe(() => this.onLifecycleChange(lifecycle.state));
+    const offSettled = lifecycle.onSettled(() => this.home.callSettled());
     this.unsubscribe = () => {
-      off();
+      offState();
       offSettled();
     };
-    this.onLifecycleChange(lifecycle.state);
   }
 
-  detach(): void {
+  /** The screen is gone: no timer, ring or dialog of its calls stays. */
+  dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.lifecycleValue.dispose();
   }
 
   private onLifecycleChange(view: CallLifecycleView): void {
     const home = this.home;
     const previous = this.lastView;
     this.lastView = view;
-    home.flags.incomingDialogOpen = view.dialogOpen;
-    home.flags.callInProgress = view.pageOpen;
     if (!home.mounted) return;
     // The call's screens are all gone: back to the ready line.
     const settled = previous.callBusy && !view.callBusy && !home.state.openingGate;
@@ -128,115 +152,91 @@ export class IncomingCalls {
     });
   }
 
+  get incomingDialogOpen(): boolean {
+    return this.lifecycleValue.state.dialogOpen;
+  }
+
+  get callInProgress(): boolean {
+    return this.lifecycleValue.state.pageOpen;
+  }
+
+  /** The call whose screen waits to open (the app in the background, or the start still running). */
+  get pendingCallName(): string | null {
+    const phase = this.lifecycleValue.phase;
+    return phase === 'routing' || phase === 'deferred' ? this.lifecycleValue.currentCallName : null;
+  }
+
+  /** A call is ringing, on its way to the screen, on screen or going on under the in-call bar. */
+  get busy(): boolean {
+    const view = this.lifecycleValue.state;
+    return view.dialogOpen || view.pageOpen || view.callBusy;
+  }
+
   /** "Pronto para receber chamadas" when registered, else "Conectando à portaria...". */
   get readyText(): string {
     return this.home.state.registered ? STATUS.ready : STATUS.connecting;
   }
 
-  readonly onSipEvent = (event: SipCallEvent): void => {
-    const home = this.home;
-    if (!home.mounted) return;
-    const { flags, state } = home;
-    home.log.callState = event.type;
-    home.log.log(`sip.${event.type}`, {
-      message: event.displayName,
-      metadata: {
-        openingCall: state.openingCall,
-        dialingCall: flags.dialingCall,
-        openingGate: state.openingGate,
-        incomingDialogOpen: this.lifecycle.state.dialogOpen,
-      },
-    });
+  /** The call events of the call service; the home screen routes the others elsewhere. */
+  readonly onCallEvent = (event: SipCallEvent): void => {
     switch (event.type) {
-      case 'pushToken':
-        void home.registerPushToken(event.displayName);
-        return;
-      case 'registering':
-        home.update({ statusText: STATUS.connecting });
-        return;
-      case 'registered':
-        flags.reconnectAttempt = 0;
-        home.update({ registered: true, statusText: STATUS.ready });
-        return;
-      case 'registrationLost':
-        this.lifecycle.handleEvent(event);
-        flags.dialingCall = false;
-        home.update({
-          registered: false,
-          openingGate: false,
-          statusText: event.displayName || STATUS.registrationLost,
-        });
-        home.scheduleReconnect();
-        return;
       case 'ended':
         this.onEnded(event);
         return;
       case 'failed':
         this.onFailed(event);
         return;
-      case 'debug':
-        this.onDebug(event);
-        return;
       case 'incoming':
       case 'active':
-        flags.dialingCall = false;
-        this.lifecycle.handleEvent(event);
+        this.lifecycleValue.handleEvent(event);
         return;
       default:
         return;
     }
   };
+
+  /** The line is gone: no call can ring or go on. */
+  onRegistrationLost(event: SipCallEvent = new SipCallEvent('registrationLost')): void {
+    this.lifecycleValue.handleEvent(event);
+  }
+
+  /** The system call screen answered: its active event opens the call screen, not the dialog. */
+  onSystemAnswer(): void {
+    this.lifecycleValue.handleEvent(new SipCallEvent('debug', 'callkit.answer'));
+  }
+
+  /** The app came to the front: a call screen that waited for it opens now. */
+  onResumed(): void {
+    this.lifecycleValue.resumed();
+  }
 
   /** "Atender" in the dialog. */
   readonly answerIncomingCall = (_name?: string): void => {
-    this.lifecycle.answerRinging();
+    this.lifecycleValue.answerRinging();
   };
 
-  /** "Recusar" in the dialog: the status resets even when the hang-up fails; the failure is passed on. */
+  /** "Recusar": the status resets even when the hang-up fails; the failure goes to the caller. */
   readonly declineIncomingCall = async (): Promise<void> => {
     try {
-      await this.lifecycle.declineRinging();
+      await this.lifecycleValue.declineRinging();
     } finally {
-      if (this.home.mounted) {
-        this.home.flags.dialingCall = false;
-        this.home.update({ statusText: this.readyText });
-      }
+      if (this.home.mounted) this.home.update({ statusText: this.readyText });
     }
   };
 
+  /** Collects a call that the native side kept while the app was not listening. */
   consumePendingNativeCall(reason: PendingCallReason): Promise<void> {
-    return this.lifecycle.consumePendingCall(reason);
+    return this.lifecycleValue.consumePendingCall(reason);
   }
 
   openDeferredSystemCallIfReady(): void {
-    if (this.home.mounted) this.lifecycle.openDeferredIfReady();
-  }
-
-  private onDebug(event: SipCallEvent): void {
-    const home = this.home;
-    switch (event.displayName) {
-      case 'callkit.answer':
-        this.lifecycle.handleEvent(event);
-        return;
-      case 'app_update.push':
-        void home.updates.refreshAppUpdate({ force: true });
-        return;
-      case 'inbox.push':
-        void home.inboxActions.loadInbox();
-        return;
-      case 'inbox.open':
-        void home.inboxActions.openInboxIfRequested();
-        return;
-      default:
-        return;
-    }
+    if (this.home.mounted) this.lifecycleValue.openDeferredIfReady();
   }
 
   private onEnded(event: SipCallEvent): void {
     const home = this.home;
-    this.lifecycle.handleEvent(event);
+    this.lifecycleValue.handleEvent(event);
     const wasOpeningGate = home.state.openingGate;
-    home.flags.dialingCall = false;
     home.update({
       openingGate: false,
       ...(wasOpeningGate
@@ -245,21 +245,20 @@ export class IncomingCalls {
           ? { statusText: STATUS.ready }
           : {}),
     });
-    home.runDeferredSessionCheck();
+    home.callSettled();
   }
 
   private onFailed(event: SipCallEvent): void {
     const home = this.home;
     const wasOpeningGate = home.state.openingGate;
-    this.lifecycle.handleEvent(event);
+    this.lifecycleValue.handleEvent(event);
     const normalDoorEnd = wasOpeningGate && isNormalDoorOpenEnd(event.displayName);
-    home.flags.dialingCall = false;
     home.update({
       openingGate: false,
       statusText: normalDoorEnd ? STATUS.doorOpenSent : friendlyCallError(event.displayName),
     });
     if (wasOpeningGate && !normalDoorEnd) {
-      home.gates.showOperationMessage(DOOR_CALL_FAILED, 'Abertura nao enviada');
+      showOperationMessage(home.dialogs, DOOR_CALL_FAILED, 'Abertura nao enviada');
     }
     home.timers.setTimeout(() => {
       if (home.mounted && home.state.registered) home.update({ statusText: STATUS.ready });
@@ -268,11 +267,14 @@ export class IncomingCalls {
 
   /** True (with a dialog) while the previous call is still being torn down. */
   isCallCooldownActive(): boolean {
-    if (!this.lifecycle.cooldownActive()) return false;
-    this.home.gates.showOperationMessage(
-      'A chamada anterior ainda esta sendo finalizada.',
-      'Aguarde um instante',
-    );
+    if (!this.lifecycleValue.cooldownActive()) return false;
+    if (this.home.mounted) {
+      showOperationMessage(
+        this.home.dialogs,
+        'A chamada anterior ainda esta sendo finalizada.',
+        'Aguarde um instante',
+      );
+    }
     return true;
   }
 }
