@@ -104,6 +104,38 @@ test('on real SIP a recado, an announcement and a required version reach an open
     .waitFor(WAIT);
 });
 
+test('on real SIP, Back during a call leaves it under the in-call bar, which brings it back and ends it', {
+  skip,
+}, async () => {
+  const page = await signIn();
+  await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
+  const { callId } = await control(base(), 'ring', { email: RESIDENT, callerName: 'Entregador' });
+  await waitForIncomingDialog(page, 'Entregador');
+  await page.getByRole('button', { name: 'Atender', exact: true }).click();
+  await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
+  await waitForLog(base(), callId as string, 'answer');
+
+  await page.goBack();
+  const bar = page.getByTestId('in-call-bar');
+  await bar.getByText('Chamada em andamento', { exact: true }).waitFor(WAIT);
+  assert.equal(
+    (await callLog(base(), callId as string)).state,
+    'active',
+    'leaving the screen does not hang up',
+  );
+  await bar.getByRole('button', { name: 'Voltar à chamada', exact: true }).click();
+  await page.getByTestId('call-page').waitFor(WAIT);
+  await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
+  await waitForPicture(page);
+
+  await page.goBack();
+  await bar.getByRole('button', { name: 'Encerrar', exact: true }).click();
+  await bar.waitFor({ state: 'detached', ...WAIT });
+  const ended = await waitForLog(base(), callId as string, 'hangup');
+  assert.equal(ended.state, 'ended');
+  await page.getByText(READY, { exact: true }).waitFor(WAIT);
+});
+
 test('a door call on real SIP: dialog, answer, live picture, door opened, hang up', { skip }, async () => {
   const page = await signIn();
   await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
