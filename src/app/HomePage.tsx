@@ -12,7 +12,8 @@ import {
   type SignedInRouteName,
   type SignedInRoutes,
 } from '../core/navigation';
-import type { CallLifecycle, CallPageHandle, NativeLinphoneCallService } from '../core/sip';
+import type { NativeLinphoneCallService } from '../core/sip';
+import type { CallLifecycle, CallPageHandle } from '../core/sip/callLifecycle';
 import { useStoreSelector } from '../core/state';
 import type { Session } from '../core/storage';
 import { DuvikColors, duvikFontFamily } from '../core/theme';

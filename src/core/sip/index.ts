@@ -1,24 +1,5 @@
-export {
-  CALL_COOLDOWN_MS,
-  CALL_LIMIT_MS,
-  CALL_NOTICES,
-  CALL_ROUTE_DELAY_MS,
-  CALL_ROUTE_RECHECK_MS,
-  CallLifecycle,
-  type CallLifecycleHost,
-  type CallLifecycleView,
-  type CallPageHandle,
-  type CallPageRequest,
-  type CallPhase,
-  CONNECTING_CALL,
-  DEFAULT_CALLER,
-  ENDED_PAGE_GRACE_MS,
-  HANGUP_FAILED,
-  IN_CALL,
-  type IncomingDialogHandle,
-  type LifecycleTimers,
-  type PendingCallReason,
-} from './callLifecycle';
+// The call lifecycle is imported from './callLifecycle' by the signed-in screens only, so the first
+// screen's script does not carry it.
 export {
   type EventStream,
   type EventSubscription,

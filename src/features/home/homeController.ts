@@ -5,7 +5,8 @@
 // handed here, and the call service's events reach each through one dispatcher.
 import type { MobileAppUpdate } from '../../core/api';
 import { ApiException, SessionRejectedException } from '../../core/api';
-import type { CallLifecycle, EventSubscription, MediaPermissionStatus, SipCallEvent } from '../../core/sip';
+import type { EventSubscription, MediaPermissionStatus, SipCallEvent } from '../../core/sip';
+import type { CallLifecycle } from '../../core/sip/callLifecycle';
 import { Session } from '../../core/storage';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
 import { errorText, globalHomeTimers, type HomeContext, type HomeDeps, type HomeTimers } from './deps';

@@ -4,6 +4,7 @@
 // stays here.
 import type { Dialogs } from '../../core/dialogs';
 import type { CallRouteParams } from '../../core/navigation';
+import { SipCallEvent } from '../../core/sip';
 import {
   CALL_NOTICES,
   CallLifecycle,
@@ -12,8 +13,7 @@ import {
   type CallPageHandle,
   CONNECTING_CALL,
   type PendingCallReason,
-  SipCallEvent,
-} from '../../core/sip';
+} from '../../core/sip/callLifecycle';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
 import { type HomeCallService, type HomeContext, showOperationMessage } from './deps';
 import { DOOR_CALL_FAILED, isNormalDoorOpenEnd } from './gates';
@@ -26,7 +26,7 @@ export {
   CALL_ROUTE_RECHECK_MS,
   DEFAULT_CALLER,
   type PendingCallReason,
-} from '../../core/sip';
+} from '../../core/sip/callLifecycle';
 export { CALL_NOTICES };
 export const FAILED_STATUS_RESET_MS = 3_000;
 
