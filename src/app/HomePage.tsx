@@ -267,7 +267,7 @@ export function HomePage(props: HomePageProps): ReactNode {
     });
   });
   useEffect(() => {
-    controller.init();
+    controller.start();
     return () => {
       controller.dispose();
       duvikDialogs.closeAll();

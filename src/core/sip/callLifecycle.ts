@@ -5,6 +5,7 @@
 // what the phase held, so an ended call cannot keep a dialog, an overlay, a pending route or a
 // screen behind it.
 import type { LogOptions } from '../debug';
+import { errorText } from '../format';
 import { StateStore } from '../state';
 import type { SipCallEvent } from './events';
 
@@ -127,10 +128,6 @@ interface CallRecord {
 }
 
 const CALL_EVENTS = new Set(['incoming', 'active', 'ended', 'failed', 'registrationLost']);
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const quietly = (promise: Promise<unknown>): void => {
   promise.catch(() => {});

@@ -5,6 +5,7 @@ import type { Dialogs } from '../../core/dialogs';
 import type { CallRouteParams } from '../../core/navigation';
 import type { NativeLinphoneCallService, SipRegistration } from '../../core/sip';
 import type { CallPageHandle } from '../../core/sip/callLifecycle';
+import type { Timers } from '../../core/state';
 import type { Session } from '../../core/storage';
 import type { AppLifecycle } from '../../platform/appLifecycle';
 import type { Links } from '../../platform/links';
@@ -24,6 +25,7 @@ export type HomeApi = Pick<
   | 'markRecadosRead'
   | 'markSupportRepliesRead'
   | 'deleteRecado'
+  | 'onSessionRejected'
 >;
 
 export type HomeCallService = Pick<
@@ -66,23 +68,6 @@ export interface HomeNavigation {
   openInvite?(): Promise<void>;
 }
 
-export interface HomeTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  now(): number;
-}
-
-// Looked up at call time so Jest's fake timers apply.
-export const globalHomeTimers: HomeTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  now: () => Date.now(),
-};
-
 export interface HomeDeps {
   api: HomeApi;
   /** The current session: the root hands a new one after a token refresh. */
@@ -100,7 +85,7 @@ export interface HomeDeps {
   dialogs: Dialogs;
   navigation: HomeNavigation;
   logger: HomeLogger;
-  timers?: HomeTimers;
+  timers?: Timers;
   /** Runs `callback` after the next drawn frame. */
   afterFrame?: (callback: () => void) => void;
 }
@@ -111,15 +96,11 @@ export interface HomeContext {
   readonly state: HomeView;
   update(patch: Partial<HomeView>): void;
   readonly session: Session;
-  readonly timers: HomeTimers;
+  readonly timers: Timers;
   readonly log: HomeLogger;
 }
 
 /** A dialog with one "Entendi" button. */
 export function showOperationMessage(dialogs: Dialogs, message: string, title: string): void {
   dialogs.show({ title, message, buttons: [{ label: 'Entendi', style: 'filled' }] });
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

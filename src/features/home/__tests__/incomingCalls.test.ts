@@ -1,7 +1,8 @@
 import { GateOpenResponse, MobileBootstrap } from '../../../core/api';
 import type { DialogHandle, DialogSpec, Dialogs } from '../../../core/dialogs';
 import type { CallRouteParams } from '../../../core/navigation';
-import { MediaPermissionStatus, SipCallEvent, SipRegistration } from '../../../core/sip';
+import { MediaPermissionStatus, SipCallEvent } from '../../../core/sip';
+import { SipRegistration } from '../../../core/sip/registration';
 import { Session } from '../../../core/storage';
 import { FakeAppLifecycle } from '../../../platform/appLifecycle/fake';
 import { FakeLinks } from '../../../platform/links/fake';
@@ -122,6 +123,7 @@ function setup(options: { lifecycle?: FakeAppLifecycle; bootstrap?: () => Promis
     markRecadosRead: async () => {},
     markSupportRepliesRead: async () => {},
     deleteRecado: async () => {},
+    onSessionRejected: () => () => {},
   };
   const session = () => new Session('tok', 'Marina', 'marina@duvik.dev');
   const registration = new SipRegistration({
@@ -156,7 +158,7 @@ function setup(options: { lifecycle?: FakeAppLifecycle; bootstrap?: () => Promis
 /** A started home screen: bootstrap loaded, registered. */
 async function started(options: Parameters<typeof setup>[0] = {}) {
   const env = setup(options);
-  env.home.init();
+  env.home.start();
   await advance(FRAME_MS);
   await advance(0);
   expect(env.home.state.bootstrap).not.toBeNull();
@@ -330,7 +332,7 @@ describe('routing to the call page', () => {
       });
     const { home, callService, navigation } = setup({ bootstrap });
     callService.pending = new SipCallEvent('active', 'Entregador', true);
-    home.init();
+    home.start();
     await advance(FRAME_MS);
     expect(home.calls.pendingCallName).toBe('Entregador');
     expect(home.state.showConnectingOverlay).toBe(true);
@@ -385,7 +387,7 @@ describe('routing to the call page', () => {
   test('a pending incoming call at launch shows the dialog', async () => {
     const { home, callService, dialogs } = setup();
     callService.pending = new SipCallEvent('incoming', 'Entregador');
-    home.init();
+    home.start();
     await advance(FRAME_MS);
     expect(dialogs.open(DIALOG)).toHaveLength(1);
   });
