@@ -12,6 +12,7 @@ import {
   type CallLifecycleView,
   type CallPageHandle,
   CONNECTING_CALL,
+  IN_CALL,
   type PendingCallReason,
 } from '../../core/sip/callLifecycle';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
@@ -143,12 +144,14 @@ export class IncomingCalls {
     const previous = this.lastView;
     this.lastView = view;
     if (!home.mounted) return;
-    // The call's screens are all gone: back to the ready line.
+    // The call's screens are all gone: back to the ready line. Its screen left while it goes on:
+    // the line says so, as the in-call bar does.
     const settled = previous.callBusy && !view.callBusy && !home.state.openingGate;
+    const away = previous.bar === null && view.bar !== null;
     home.update({
       openingCall: view.callBusy,
       showConnectingOverlay: view.overlay,
-      ...(settled ? { statusText: this.readyText } : {}),
+      ...(settled ? { statusText: this.readyText } : away ? { statusText: IN_CALL } : {}),
     });
   }
 

@@ -252,7 +252,7 @@ describe('incoming dialog', () => {
     // Back while connected: the call goes on, and the in-call bar stands for its screen.
     navigation.closeCall();
     await advance(0);
-    expect(home.state).toMatchObject({ openingCall: true, statusText: 'Conectando chamada...' });
+    expect(home.state).toMatchObject({ openingCall: true, statusText: 'Em chamada' });
     expect(home.callLifecycle.state.bar).toEqual({ name: 'Portaria' });
     // The call ends: back to ready.
     callService.emit('ended', 'hangup');
