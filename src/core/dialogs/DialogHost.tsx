@@ -1,10 +1,11 @@
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { modalLayerRef } from '../sheets/modalLayer';
 import { OpeningTapGuard } from '../sheets/OpeningTapGuard';
 import { DuvikColors, duvikFontFamily } from '../theme';
 import { type DialogButton, type DialogEntry, type DialogService, duvikDialogs } from './dialogService';
+import { focusDialogCard } from './focusCard';
 import { returnFocusToOpenModal } from './focusReturn';
 import { TopLayer } from './TopLayer';
 
@@ -40,6 +41,9 @@ function DialogButtonView({ button, onPress }: { button: DialogButton<unknown>; 
 function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
   const { spec } = entry;
   useEffect(() => returnFocusToOpenModal, []);
+  const card = useRef<View>(null);
+  const focusCard = spec.initialFocus === 'card';
+  useEffect(() => (focusCard ? focusDialogCard(card.current) : undefined), [focusCard]);
   const dismissible = spec.dismissible !== false;
   const titleId = `duvik-dialog-title-${entry.id}`;
   const layerRef = useMemo(() => modalLayerRef('dialog'), []);
@@ -62,6 +66,7 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
     >
       <View style={styles.center}>
         <View
+          ref={card}
           testID={spec.testID ?? 'duvik-dialog'}
           role={spec.buttons && spec.buttons.length > 0 && !dismissible ? 'alertdialog' : 'dialog'}
           aria-modal

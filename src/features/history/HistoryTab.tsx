@@ -120,7 +120,9 @@ function HistoryBody({
             <Text style={styles.groupLabel} accessibilityRole="header">
               {group.label}
             </Text>
-            <Text style={styles.groupCount}>{`${group.entries.length} ${group.entries.length === 1 ? 'evento' : 'eventos'}`}</Text>
+            <Text
+              style={styles.groupCount}
+            >{`${group.entries.length} ${group.entries.length === 1 ? 'evento' : 'eventos'}`}</Text>
           </View>
           {group.entries.map((entry, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: entries carry no id; the server's order is stable
