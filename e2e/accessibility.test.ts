@@ -57,6 +57,30 @@ async function signedOutPage(): Promise<Page> {
   return tp.page;
 }
 
+/** What Tab reaches on the page, from the top, until it comes round again: each stop's role. */
+async function tabStops(page: Page, limit = 120): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: string[] = [];
+  let rounds = 0;
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}: ${el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30) ?? ''}`;
+    });
+    // The page's end hands the focus to the browser for a step; then it starts again at the top.
+    if (stop === null) {
+      if (stops.length > 0 && ++rounds >= 2) break;
+      continue;
+    }
+    stops.push(stop);
+  }
+  return stops;
+}
+
+const CONTROL = /^(button|tab|link|switch|radio|checkbox|input|textarea|a): /;
+
 const sheet = (page: Page) => page.getByTestId('duvik-sheet');
 
 async function closeSheet(page: Page): Promise<void> {
@@ -102,6 +126,21 @@ test('the home screen, its permission dialog, the tabs and every settings sheet'
   await page.addLocatorHandler(page.getByRole('button', { name: 'Entendi', exact: true }), (b) => b.click());
   await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
   await audit(page, 'home');
+  // Each tab's stops are its controls: no scroll container or other invisible stop among them.
+  for (const tab of ['Início', 'Recados', 'Histórico', 'Ajustes']) {
+    await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
+    const stops = await tabStops(page);
+    assert.ok(
+      stops.some((stop) => stop.startsWith(`tab: ${tab}`)),
+      `${tab}: the tab bar is reached`,
+    );
+    assert.deepEqual(
+      stops.filter((stop) => !CONTROL.test(stop)),
+      [],
+      `${tab}: stops that are no control`,
+    );
+  }
+  await page.getByRole('tab', { name: /^Início/ }).click();
   await page.getByRole('tab', { name: /^Recados/ }).click();
   await page
     .getByRole('button', { name: /Manutenção do elevador/ })
