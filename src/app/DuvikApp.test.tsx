@@ -6,6 +6,7 @@ import { duvikDialogs } from '../core/dialogs';
 import type { NativeLinphoneCallService } from '../core/sip';
 import { Session, type SessionStorage } from '../core/storage';
 import { DuvikTheme } from '../core/theme';
+import { CallServiceSource } from './callServiceSource';
 import { DuvikApp } from './DuvikApp';
 
 jest.mock('../features/auth/welcomeFlow', () => {
@@ -68,7 +69,7 @@ function renderApp(stored: Session | null) {
     <DuvikApp
       api={api as unknown as DuvikApi}
       storage={storage as unknown as SessionStorage}
-      callService={callService as unknown as NativeLinphoneCallService}
+      callService={CallServiceSource.ready(callService as unknown as NativeLinphoneCallService)}
       logger={logger}
     />,
   );
