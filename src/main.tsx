@@ -36,7 +36,8 @@ export function main(): void {
   });
 
   try {
-    const { registerRootComponent } = require('expo') as typeof import('expo');
+    const { registerRootComponent } =
+      require('./platform/rootComponent') as typeof import('./platform/rootComponent');
     const app = require('./app') as AppModule;
     const { config } = require('./config') as typeof import('./config');
     // Only the client's sign-in core is here: its other areas and the call service (built with

@@ -1,6 +1,6 @@
-import { asyncStoragePreferences } from './asyncStoragePreferences';
+import { localStoragePreferences } from './localStoragePreferences';
 import type { Preferences } from './types';
 
 export type { Preferences } from './types';
 
-export const preferences: Preferences = asyncStoragePreferences;
+export const preferences: Preferences = localStoragePreferences();
