@@ -28,6 +28,8 @@ export interface DialogSpec<T = string> {
   dismissible?: boolean;
   /** For tests and browser tests. */
   testID?: string;
+  /** How long it takes to fade in, in ms (a call cannot wait); the platform's own fade when not given. */
+  fadeInMs?: number;
 }
 
 export interface DialogHandle<T = string> {
