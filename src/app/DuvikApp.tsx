@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { DuvikApiClient } from '../core/api/client';
 import { RemoteDebugLogger } from '../core/debug';
 import { createDuvikLinking, documentTitleOf } from '../core/navigation';
+import type { LazyModule } from '../core/state';
 import type { SessionStorage } from '../core/storage';
 import { DuvikTheme, useDuvikFonts } from '../core/theme';
 import { WelcomeFlow } from '../features/auth/welcomeFlow';
@@ -14,7 +15,7 @@ import { type AppLogger, type AppTimers, DuvikAppState } from './DuvikAppState';
 import { SheetHostSlot } from './SheetHostSlot';
 import { SignedInLoading } from './SignedInLoading';
 import { Splash } from './Splash';
-import { loadSignedIn, signedInModule, useSignedInModule } from './signedIn';
+import { type HomeModule, signedInModule, useSignedInModule } from './signedIn';
 
 export interface DuvikAppProps {
   api: DuvikApiClient;
@@ -24,6 +25,8 @@ export interface DuvikAppProps {
   /** The process-wide logger unless a test hands a fake. */
   logger?: AppLogger<DuvikApiClient> & Pick<RemoteDebugLogger, 'recordFrameworkError'>;
   timers?: AppTimers;
+  /** The signed-in script's loader unless a test hands its own. */
+  signedIn?: LazyModule<HomeModule>;
 }
 
 const documentTitle = { formatter: (options?: { title?: string }) => documentTitleOf(options?.title) };
@@ -32,11 +35,18 @@ const documentTitle = { formatter: (options?: { title?: string }) => documentTit
 const splashShownMs = Platform.OS === 'web' ? () => globalThis.performance?.now() ?? 0 : undefined;
 
 /** The root: chooses the base screen and owns the session transitions. */
-export function DuvikApp({ api, storage, callService, logger, timers }: DuvikAppProps): ReactNode {
+export function DuvikApp({
+  api,
+  storage,
+  callService,
+  logger,
+  timers,
+  signedIn = signedInModule,
+}: DuvikAppProps): ReactNode {
   const log = logger ?? RemoteDebugLogger.instance;
   // The signed-in script and the call service it builds; the home screen waits for both.
   const [prepareSignedIn] = useState(() => async (): Promise<void> => {
-    await loadSignedIn();
+    await signedIn.load();
     await callService.load();
   });
   const [state] = useState(
@@ -46,7 +56,7 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   // Phones wait for the typeface behind the splash; the browser never waits (see fontAssets.web.ts).
   const fontsReady = useDuvikFonts();
-  const signedInState = useSignedInModule();
+  const signedInState = useSignedInModule(signedIn);
   const signedInScreens = signedInState.module;
   // A retry of a load that failed before the home screen was shown; redrawn when it settles.
   const [retrying, setRetrying] = useState(false);
@@ -64,9 +74,9 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
 
   // Addresses are read against the stack that is shown, so the container waits until the base screen
   // is known (signed in or not) before it mounts and reads the address.
-  const signedIn = useRef(false);
-  signedIn.current = snapshot.session !== null;
-  const [linking] = useState(() => createDuvikLinking(() => signedIn.current));
+  const hasSession = useRef(false);
+  hasSession.current = snapshot.session !== null;
+  const [linking] = useState(() => createDuvikLinking(() => hasSession.current));
 
   // The browser's splash lies over the page, so the welcome page is drawn behind it while the splash
   // waits out its minimum, and is usable the moment the splash goes. As a transition, that first
@@ -89,7 +99,7 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
         api={api}
         onAuthenticated={state.onAuthenticated}
         uncovered={!splash}
-        prepareSignedIn={signedInModule.prefetch}
+        prepareSignedIn={signedIn.prefetch}
       />
     );
   } else if (signedInScreens && callService.current) {
@@ -120,7 +130,7 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
           <NavigationContainer theme={theme.navigation} documentTitle={documentTitle} linking={linking}>
             <AppErrorBoundary onError={(details) => log.recordFrameworkError(details)}>
               {screen}
-              <SheetHostSlot />
+              <SheetHostSlot source={signedIn} />
               {/* Only signed-in screens raise dialogs; once loaded the host stays, as before. */}
               {signedInScreens ? <signedInScreens.DialogHost /> : null}
             </AppErrorBoundary>
