@@ -103,9 +103,9 @@ export function DuvikApp({
       />
     );
   } else if (signedInScreens && callService.current) {
-    const { HomePage } = signedInScreens;
+    const { SignedInRoot } = signedInScreens;
     screen = (
-      <HomePage
+      <SignedInRoot
         api={api}
         session={snapshot.session}
         callService={callService.current}

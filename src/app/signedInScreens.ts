@@ -5,4 +5,4 @@ export { apiAreas } from '../core/api/areas';
 export { DialogHost } from '../core/dialogs/DialogHost';
 export { DuvikSheetHost } from '../core/sheets/DuvikSheetHost';
 export { createDefaultSipService } from '../core/sip';
-export { HomePage } from '../features/home';
+export { SignedInRoot } from './SignedInRoot';
