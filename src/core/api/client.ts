@@ -58,13 +58,13 @@ export class DuvikApiClient {
   }
 
   /** The signed-in areas; a failed load is an error the screens can show (and a retry loads again). */
-  private async areas(): Promise<ApiAreas> {
+  private readonly areas = async (): Promise<ApiAreas> => {
     try {
       return await this.loadAreas();
     } catch {
       throw new ApiException(AREAS_LOAD_FAILED);
     }
-  }
+  };
 
   // Device logs
 
