@@ -229,6 +229,26 @@ describe('DuvikApp', () => {
       os.restore();
     }
   });
+
+  it('the browser draws the home screen of a restored session behind its splash; the phone waits', async () => {
+    renderApp(alice);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.queryByText('Inicio de Alice (tok-1)')).not.toBeOnTheScreen();
+    screen.unmount();
+
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      renderApp(alice);
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByTestId('duvik-splash')).toBeOnTheScreen();
+      expect(screen.getByText('Inicio de Alice (tok-1)')).toBeOnTheScreen();
+      await finishSplash();
+      expect(screen.queryByTestId('duvik-splash')).not.toBeOnTheScreen();
+      expect(screen.getByText('Inicio de Alice (tok-1)')).toBeOnTheScreen();
+    } finally {
+      os.restore();
+    }
+  });
 });
 
 describe('DuvikApp with the signed-in script on demand', () => {

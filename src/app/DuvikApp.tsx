@@ -78,11 +78,12 @@ export function DuvikApp({
   hasSession.current = snapshot.session !== null;
   const [linking] = useState(() => createDuvikLinking(() => hasSession.current));
 
-  // The browser's splash lies over the page, so the welcome page is drawn behind it while the splash
-  // waits out its minimum, and is usable the moment the splash goes. As a transition, that first
-  // render yields to the browser every few milliseconds instead of holding the page in one long task.
+  // The browser's splash lies over the page, so the base screen (the welcome page, or the home screen
+  // of a restored session once its script is in) is drawn behind it while the splash waits out its
+  // minimum, and is usable the moment the splash goes. As a transition, that first render yields to
+  // the browser every few milliseconds instead of holding the page in one long task.
   const [drawnBehind, setDrawnBehind] = useState(false);
-  const canDrawBehind = Platform.OS === 'web' && snapshot.prepared && !snapshot.session;
+  const canDrawBehind = Platform.OS === 'web' && snapshot.prepared;
   useEffect(() => {
     if (canDrawBehind) startTransition(() => setDrawnBehind(true));
   }, [canDrawBehind]);
