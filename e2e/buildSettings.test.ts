@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -10,10 +11,17 @@ import type { Browser } from 'playwright-core';
 import { startStack } from '../devserver/src/stack';
 import { launchBrowser, openPage } from './support/browser';
 
-const base = Number(process.env.E2E_PORT ?? 18787);
-// Away from the other browser tests' port; the first build only has to fill the cache.
-const FIRST_PORT = base + 100;
-const SECOND_PORT = base + 200;
+/** A port nobody listens on now (fixed offsets from E2E_PORT can land in another checkout's range). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 function exportFor(port: number, dir: string): void {
   // Without --clear, as `npm start` builds: the cache of the previous build is reused.
@@ -35,9 +43,13 @@ let stack: Awaited<ReturnType<typeof startStack>> | undefined;
 
 before(async () => {
   work = mkdtempSync(join(tmpdir(), 'duvik-builds-'));
-  exportFor(FIRST_PORT, join(work, 'first'));
-  exportFor(SECOND_PORT, join(work, 'second'));
-  stack = await startStack({ port: SECOND_PORT, webDir: join(work, 'second'), quiet: true });
+  // Away from the other browser tests' port; the first build only has to fill the cache.
+  const firstPort = await freePort();
+  let secondPort = await freePort();
+  while (secondPort === firstPort) secondPort = await freePort();
+  exportFor(firstPort, join(work, 'first'));
+  exportFor(secondPort, join(work, 'second'));
+  stack = await startStack({ port: secondPort, webDir: join(work, 'second'), quiet: true });
   browser = await launchBrowser();
 });
 
@@ -67,7 +79,7 @@ test('the app built for a second port after a build for another signs in against
       .or(page.getByText(/^Olá, /))
       .first()
       .waitFor({ timeout: 20_000 });
-    assert.deepEqual([...apiOrigins], [`http://127.0.0.1:${SECOND_PORT}`]);
+    assert.deepEqual([...apiOrigins], [stack.url]);
   } finally {
     await tp.context.close();
   }
