@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -11,17 +10,11 @@ import type { Browser } from 'playwright-core';
 import { startStack } from '../devserver/src/stack';
 import { launchBrowser, openPage } from './support/browser';
 
-/** A port nobody listens on now (fixed offsets from E2E_PORT can land in another checkout's range). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+const base = Number(process.env.E2E_PORT ?? 18787);
+// Away from the other browser tests' port and inside the run's own range (E2E_PORT to E2E_PORT + 99),
+// so a run beside another on the machine never meets its ports; the first build only fills the cache.
+const FIRST_PORT = base + 40;
+const SECOND_PORT = base + 60;
 
 function exportFor(port: number, dir: string): void {
   // Without --clear, as `npm start` builds: the cache of the previous build is reused.
@@ -43,13 +36,9 @@ let stack: Awaited<ReturnType<typeof startStack>> | undefined;
 
 before(async () => {
   work = mkdtempSync(join(tmpdir(), 'duvik-builds-'));
-  // Away from the other browser tests' port; the first build only has to fill the cache.
-  const firstPort = await freePort();
-  let secondPort = await freePort();
-  while (secondPort === firstPort) secondPort = await freePort();
-  exportFor(firstPort, join(work, 'first'));
-  exportFor(secondPort, join(work, 'second'));
-  stack = await startStack({ port: secondPort, webDir: join(work, 'second'), quiet: true });
+  exportFor(FIRST_PORT, join(work, 'first'));
+  exportFor(SECOND_PORT, join(work, 'second'));
+  stack = await startStack({ port: SECOND_PORT, webDir: join(work, 'second'), quiet: true });
   browser = await launchBrowser();
 });
 
@@ -79,7 +68,7 @@ test('the app built for a second port after a build for another signs in against
       .or(page.getByText(/^Olá, /))
       .first()
       .waitFor({ timeout: 20_000 });
-    assert.deepEqual([...apiOrigins], [stack.url]);
+    assert.deepEqual([...apiOrigins], [`http://127.0.0.1:${SECOND_PORT}`]);
   } finally {
     await tp.context.close();
   }

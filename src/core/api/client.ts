@@ -7,7 +7,7 @@ import type { MobileBootstrap } from './bootstrap';
 import { requestBootstrap } from './bootstrapRequest';
 import type { MobileAppUpdate } from './device';
 import type { DndSettings, SupportTicketInput } from './dnd';
-import { ApiException } from './errors';
+import { ApiException, SessionRejectedException } from './errors';
 import type { GateLogEntry, GateOpenResponse } from './gates';
 import type { BuildingInfo, HouseholdInfo, InviteInfo } from './household';
 import { ApiCore, type ApiReply, type ApiTimeLimits } from './http';
@@ -45,6 +45,7 @@ export class DuvikApiClient {
   /** Tokens this process registered successfully, in order; removed again at sign-out. */
   private readonly registeredPushTokens = new Set<string>();
   private early: EarlyBootstrap | null = null;
+  private sessionRejectedListener: ((error: SessionRejectedException) => void) | null = null;
 
   /** Throws when the base URL is not https (plain http only on loopback, for development). */
   constructor(baseUrl: string, options: DuvikApiClientOptions) {
@@ -56,6 +57,24 @@ export class DuvikApiClient {
   get baseUri(): URL {
     return new URL(this.core.baseUri.href);
   }
+
+  /**
+   * Sets the one listener told of every rejected session (a 401/403 where the token is checked),
+   * before the caller sees the rejection; answers a function that removes it.
+   */
+  // An own property, not a backend operation on the prototype.
+  readonly onSessionRejected = (listener: (error: SessionRejectedException) => void): (() => void) => {
+    this.sessionRejectedListener = listener;
+    return () => {
+      if (this.sessionRejectedListener === listener) this.sessionRejectedListener = null;
+    };
+  };
+
+  private readonly reported = <T>(operation: Promise<T>): Promise<T> =>
+    operation.catch((error: unknown) => {
+      if (error instanceof SessionRejectedException) this.sessionRejectedListener?.(error);
+      throw error;
+    });
 
   /** The signed-in areas; a failed load is an error the screens can show (and a retry loads again). */
   private readonly areas = async (): Promise<ApiAreas> => {
@@ -91,7 +110,11 @@ export class DuvikApiClient {
     this.early = { token: session.accessToken, reply: requestBootstrap(this.core, session), at: now };
   }
 
-  async bootstrap(session: Session, now: number = Date.now()): Promise<MobileBootstrap> {
+  bootstrap(session: Session, now: number = Date.now()): Promise<MobileBootstrap> {
+    return this.reported(this.readBootstrap(session, now));
+  }
+
+  private readonly readBootstrap = async (session: Session, now: number): Promise<MobileBootstrap> => {
     const early = this.early;
     this.early = null;
     const fresh =
@@ -100,7 +123,7 @@ export class DuvikApiClient {
     const reply = fresh ? early.reply : requestBootstrap(this.core, session);
     const areas = await this.areas();
     return areas.bootstrap.readBootstrap(await reply, { defaultSipHost: this.defaultSipHost });
-  }
+  };
 
   // Authentication and account
 
@@ -164,15 +187,11 @@ export class DuvikApiClient {
 
   // Device
 
-  async registerPushToken(appVersion: string, kind: string, session: Session, token: string): Promise<void> {
-    const areas = await this.areas();
-    return areas.device.registerPushToken(
-      this.core,
-      this.registeredPushTokens,
-      appVersion,
-      kind,
-      session,
-      token,
+  registerPushToken(appVersion: string, kind: string, session: Session, token: string): Promise<void> {
+    return this.reported(
+      this.areas().then((areas) =>
+        areas.device.registerPushToken(this.core, this.registeredPushTokens, appVersion, kind, session, token),
+      ),
     );
   }
 
@@ -189,8 +208,8 @@ export class DuvikApiClient {
     return areas.device.unregisterPushTokens(this.core, this.registeredPushTokens, session);
   }
 
-  async fetchAppUpdate(session: Session): Promise<MobileAppUpdate> {
-    return (await this.areas()).device.fetchAppUpdate(this.core, session);
+  fetchAppUpdate(session: Session): Promise<MobileAppUpdate> {
+    return this.reported(this.areas().then((areas) => areas.device.fetchAppUpdate(this.core, session)));
   }
 
   // Inbox

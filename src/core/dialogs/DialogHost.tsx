@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OpeningTapGuard } from '../sheets/OpeningTapGuard';
 import { DuvikColors, duvikFontFamily } from '../theme';
 import { type DialogButton, type DialogEntry, type DialogService, duvikDialogs } from './dialogService';
+import { focusDialogCard } from './focusCard';
 import { returnFocusToOpenModal } from './focusReturn';
 import { TopLayer } from './TopLayer';
 
@@ -56,6 +57,9 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
   const { spec } = entry;
   useEffect(() => returnFocusToOpenModal, []);
   const fade = useFadeIn(spec.fadeInMs);
+  const card = useRef<View>(null);
+  const focusCard = spec.initialFocus === 'card';
+  useEffect(() => (focusCard ? focusDialogCard(card.current) : undefined), [focusCard]);
   const dismissible = spec.dismissible !== false;
   const titleId = `duvik-dialog-title-${entry.id}`;
   const press = (button: DialogButton<unknown>) => {
@@ -76,6 +80,7 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
     >
       <Animated.View style={[styles.center, fade ? { opacity: fade } : null]}>
         <View
+          ref={card}
           testID={spec.testID ?? 'duvik-dialog'}
           role={spec.buttons && spec.buttons.length > 0 && !dismissible ? 'alertdialog' : 'dialog'}
           aria-modal

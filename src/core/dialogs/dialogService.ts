@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Listeners } from '../state';
 
 export type DialogButtonStyle = 'filled' | 'outlined' | 'text' | 'danger';
 
@@ -30,6 +31,8 @@ export interface DialogSpec<T = string> {
   testID?: string;
   /** How long it takes to fade in, in ms (a call cannot wait); the platform's own fade when not given. */
   fadeInMs?: number;
+  /** 'card': the focus lands on the dialog itself rather than on its first control. */
+  initialFocus?: 'card';
 }
 
 export interface DialogHandle<T = string> {
@@ -68,14 +71,11 @@ export class DialogService implements Dialogs {
   private entries: readonly DialogEntry[] = [];
   private noticeValue: Notice | null = null;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private nextId = 1;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   };
 
   readonly getSnapshot = (): readonly DialogEntry[] => this.entries;
@@ -128,7 +128,7 @@ export class DialogService implements Dialogs {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -79,6 +79,8 @@ export function incomingPortariaDialogSpec(props: IncomingPortariaDialogProps): 
     dismissible: false,
     testID: INCOMING_DIALOG_TEST_ID,
     fadeInMs: INCOMING_DIALOG_FADE_MS,
+    // Enter alone must never turn a visitor away.
+    initialFocus: 'card',
   };
 }
 
