@@ -190,7 +190,14 @@ export class DuvikApiClient {
   registerPushToken(appVersion: string, kind: string, session: Session, token: string): Promise<void> {
     return this.reported(
       this.areas().then((areas) =>
-        areas.device.registerPushToken(this.core, this.registeredPushTokens, appVersion, kind, session, token),
+        areas.device.registerPushToken(
+          this.core,
+          this.registeredPushTokens,
+          appVersion,
+          kind,
+          session,
+          token,
+        ),
       ),
     );
   }
