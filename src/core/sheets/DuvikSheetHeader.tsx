@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DuvikColors, DuvikTheme } from '../theme';
 // The icon module alone: the rest of the shared UI builds on the sheets.
 import { Icon } from '../ui/icons/Icon';
-import { useDuvikSheet } from './DuvikSheetHost';
+import { useDuvikSheet } from './sheetContext';
 
 /** An icon given either as an element or as a renderer taking the size and colour to use. */
 export type DuvikIcon = ReactNode | ((props: { size: number; color: string }) => ReactNode);
