@@ -165,7 +165,7 @@ function HomeScreen(props: {
 }
 
 /** The call service as the call screen uses it, with its answer and hang-up told to the lifecycle. */
-function lifecycleCallService(
+export function lifecycleCallService(
   callService: NativeLinphoneCallService,
   lifecycle: () => CallLifecycle,
 ): CallPageService {
