@@ -538,6 +538,28 @@ describe('a call whose screen is left before it answered', () => {
     expect(fake.notices).toEqual(['Esta chamada já foi encerrada pelo visitante.']);
   });
 
+  it('rings again when its screen could not open', async () => {
+    const { fake, lifecycle } = setup();
+    const open = fake.host.openCallPage;
+    fake.host.openCallPage = () => {
+      throw new Error('sem navegação');
+    };
+    lifecycle.handleEvent(ev('incoming', 'Portaria'));
+    await flush();
+    fake.openDialogs()[0]!.onAnswer();
+    await flush();
+    expect(fake.logs).toContain('call.route.failed');
+    expect(fake.dialogs.map((d) => [d.name, d.open])).toEqual([
+      ['Portaria', false],
+      ['Portaria', true],
+    ]);
+    expect(fake.ringing).toBe(true);
+    fake.host.openCallPage = open;
+    fake.openDialogs()[0]!.onAnswer();
+    await flush();
+    expect(fake.openPages().map((p) => p.request.autoAnswerOnReady)).toEqual([true]);
+  });
+
   const answeredScreens: Array<[string, (fake: FakeHost, lifecycle: CallLifecycle) => Promise<void>]> = [
     [
       'the screen had sent its answer',

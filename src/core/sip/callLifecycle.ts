@@ -518,6 +518,11 @@ export class CallLifecycle extends StateStore<CallLifecycleView> {
       handle = this.host.openCallPage({ callId: call.id, name: call.name, initialStatus, autoAnswerOnReady });
     } catch (error) {
       this.host.log('call.route.failed', { level: 'error', message: errorText(error) });
+      if (this.stillRinging(call)) {
+        // No screen to answer it on: the call still rings, so its dialog comes back.
+        this.ring(call);
+        return;
+      }
       call.phase = call.connected ? 'away' : 'ended';
       if (call.phase === 'ended') this.settle(call);
       this.publish();
