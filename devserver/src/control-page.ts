@@ -59,6 +59,13 @@ export const CONTROL_PAGE = `<!doctype html>
   </form>
 </section>
 <section>
+  <h2>Abrir os recados no app</h2>
+  <form data-post="/dev/api/open-inbox">
+    <label>E-mail do morador (vazio: Apto 302) <input name="email" placeholder="marina@duvik.dev"></label>
+    <button>Abrir recados</button>
+  </form>
+</section>
+<section>
   <h2>Aviso</h2>
   <form data-post="/dev/api/announcements">
     <label>Título <input name="title" required value="Aviso do condomínio"></label>
