@@ -16,6 +16,7 @@ import {
   waitForIncomingDialog,
   waitForLog,
   waitForPicture,
+  waitForRegistered,
 } from '../support/callApp';
 import { type StackFixture, stackFixture } from '../support/stack';
 
@@ -78,8 +79,7 @@ async function until(what: string, check: () => Promise<boolean>, timeout = WAIT
 test('a door call on real SIP: dialog, answer, live picture, door opened, hang up', { skip }, async () => {
   const page = await signIn();
   await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
-  const registered = (await (await fetch(`${base()}/dev/api/calls`)).json()) as { registered: string[] };
-  assert.deepEqual(registered.registered, ['2001'], 'the app registered with Kamailio');
+  await waitForRegistered(base(), ['2001']);
 
   const { callId, rung } = await control(base(), 'ring', { email: RESIDENT, callerName: 'Entregador Ágil' });
   assert.deepEqual(rung, ['2001']);
@@ -147,6 +147,7 @@ test('Kamailio stopped: the home screen loses the line, and its reconnect regist
   // The back-off waits up to 8 s after the failed attempt.
   await page.getByText(READY, { exact: true }).waitFor({ timeout: 40_000 });
   await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
+  await waitForRegistered(base(), ['2001']);
   const { callId } = await control(base(), 'ring', { email: RESIDENT, callerName: 'Depois da volta' });
   await waitForIncomingDialog(page, 'Depois da volta');
   await page.getByRole('button', { name: 'Recusar', exact: true }).click();
@@ -159,6 +160,7 @@ test('two residents of the house ring; the one who answers takes the call, the o
 }, async () => {
   const marina = await signIn();
   const rafael = await signIn(HOUSEMATE);
+  await waitForRegistered(base(), ['2001', '2002']);
   const { callId, rung } = await control(base(), 'ring', { email: RESIDENT, callerName: 'Carteiro' });
   assert.deepEqual([...(rung as string[])].sort(), ['2001', '2002']);
   await waitForIncomingDialog(marina, 'Carteiro');
@@ -197,6 +199,7 @@ test('a line provisioned during the session registers too: the plate that was on
   await page.getByText(READY, { exact: true }).waitFor({ timeout: 40_000 });
   await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
   await sip().doorReady();
+  await until('the new line to register', async () => (await sip().registered()).length === 1);
   const { callId, rung } = await control(base(), 'ring', {
     email: 'tiago@duvik.dev',
     callerName: 'Primeira visita',

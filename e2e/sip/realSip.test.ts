@@ -151,7 +151,12 @@ test('the bootstrap hands out the Kamailio WebSocket and the phone registers the
   const types = (await events(page)).map((e) => (e.args as { type: string }).type);
   assert.deepEqual(types.slice(0, 2), ['registering', 'registered']);
   assert.equal(await ok(page, 'isSipRegistered'), true);
-  assert.deepEqual((await json<{ registered: string[] }>('/dev/api/calls')).registered, [sip.extension]);
+  await waitFor(
+    'the registrar to list the phone',
+    async () =>
+      JSON.stringify((await json<{ registered: string[] }>('/dev/api/calls')).registered) ===
+      JSON.stringify([sip.extension]),
+  );
 });
 
 test('a door call: ring, answer, live video, door opened by DTMF, hang up', { skip }, async () => {
@@ -331,7 +336,12 @@ test('Kamailio going away loses the registration; connecting again once it is ba
   from = await eventCount(page);
   await ok(page, 'connect');
   await waitForEvent(page, 'registered', from);
-  assert.deepEqual((await json<{ registered: string[] }>('/dev/api/calls')).registered, [sip.extension]);
+  await waitFor(
+    'the registrar to list the phone',
+    async () =>
+      JSON.stringify((await json<{ registered: string[] }>('/dev/api/calls')).registered) ===
+      JSON.stringify([sip.extension]),
+  );
 });
 
 test('a door station that dies is started again and rings the next visitor', { skip }, async () => {
