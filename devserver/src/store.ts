@@ -60,6 +60,8 @@ export interface SipEndpoint {
   host: string;
   port: number;
   transport: string;
+  /** Where a standard SIP phone registers (real SIP only). */
+  standard?: { host: string; port: number; transport: string };
 }
 
 export class Store implements CallSwitchHost {

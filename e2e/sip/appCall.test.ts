@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { DEMO } from '../../devserver/src/seed';
 import { findKamailio } from '../../devserver/src/sip';
 import type { TestPage } from '../support/browser';
 import {
@@ -158,6 +159,8 @@ test('Kamailio stopped: the home screen loses the line, and its reconnect regist
 test('two residents of the house ring; the one who answers takes the call, the other sees who did', {
   skip,
 }, async () => {
+  // "Todos juntos": the demo household rings one phone at a time until its owner changes it.
+  fixture!.stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
   const marina = await signIn();
   const rafael = await signIn(HOUSEMATE);
   await waitForRegistered(base(), ['2001', '2002']);

@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { DEMO } from '../../devserver/src/seed';
 import { ANSWER_ELSEWHERE_REFUSED, findKamailio, SYSTEM_SCREEN_REFUSED } from '../../devserver/src/sip';
 import { startStack } from '../../devserver/src/stack';
 import { launchBrowser, type TestPage } from '../support/browser';
@@ -250,6 +251,8 @@ test('the door hanging up first ends the call with "call_gone", ringing or answe
 test('two phones of a household ring; the one that does not answer ends "answered_elsewhere"', {
   skip,
 }, async () => {
+  // "Todos juntos": the demo household rings one phone at a time until its owner changes it.
+  stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
   const marina = await phone((await signIn(MARINA)).sip);
   const rafael = await phone((await signIn(RAFAEL)).sip);
   const fromM = await eventCount(marina);

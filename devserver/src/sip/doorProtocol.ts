@@ -9,8 +9,11 @@ export interface DoorStationConfig {
 }
 
 export type ToDoor =
-  /** INVITE a SIP user (a household's alias) as the visitor `callerName`. */
-  | { t: 'ring'; callId: string; target: string; callerName: string }
+  /**
+   * INVITE a SIP user (a household's alias, or one phone) as the visitor `callerName`; for an alias,
+   * `extensions` names the phones Kamailio may fork to.
+   */
+  | { t: 'ring'; callId: string; target: string; callerName: string; extensions?: string[] }
   /** Hang up one call, or every call without callId. */
   | { t: 'end'; callId?: string }
   /** The backend's answer to an openRequest. */

@@ -10,6 +10,7 @@ import type { CallOptions } from 'jssip/lib/UA';
 import WebSocket from 'ws';
 import { DoorMedia } from './doorMedia';
 import type { DoorStationConfig, FromDoor, ToDoor } from './doorProtocol';
+import { RING_HEADER } from './kamailioConfig';
 import { ToneDetector } from './toneDetector';
 
 // wrtc tears down badly on a natural exit: leave through process.exit.
@@ -213,11 +214,12 @@ ua.on(
   },
 );
 
-function ring(callId: string, target: string, callerName: string): void {
+function ring(callId: string, target: string, callerName: string, extensions?: string[]): void {
   const session = ua.call(`sip:${target}@${config.domain}`, {
     mediaStream: mediaStream(true),
     pcConfig: { iceServers: [] },
     fromDisplayName: callerName,
+    extraHeaders: extensions ? [`${RING_HEADER}: ${extensions.join(',')}`] : [],
   } as CallOptions & { fromDisplayName: string }) as Session;
   session._duvikCallId = callId;
   calls.set(callId, session);
@@ -248,7 +250,7 @@ function end(callId?: string): void {
 process.on('message', (message: ToDoor) => {
   switch (message.t) {
     case 'ring':
-      ring(message.callId, message.target, message.callerName);
+      ring(message.callId, message.target, message.callerName, message.extensions);
       return;
     case 'end':
       end(message.callId);

@@ -77,15 +77,21 @@ export interface SipCallSwitch extends CallSwitch {
   readonly doorExtension: string;
   /** The door's SIP password, for an outside phone standing in for the door (loopback only). */
   readonly doorPassword: string;
+  /** false when an outside phone is to take the door's extension. */
+  readonly doorStationBuiltIn: boolean;
   /** Door-station log lines (door openings included), newest last. */
   readonly doorLog: readonly string[];
   /** Stops Kamailio, as if the SIP server went away (phones lose their registration). */
   stopServer(): Promise<void>;
   /** Starts it again at the same address. */
   startServer(): Promise<void>;
+  /** Resolves once Kamailio runs with the store's current lines (a pending restart done). */
+  settled(): Promise<void>;
   /** Resolves once the door station is registered. */
   doorReady(): Promise<void>;
   readonly running: boolean;
+  /** Kamailio's main process and all its processes (tests end one to check the group heals). */
+  kamailioPids(): { main: number | null; all: number[] };
   /** Process id of the door station (tests end it to check it comes back). */
   readonly doorPid: number | null;
 }
@@ -98,6 +104,8 @@ export interface SipSwitchOptions {
    * password (printed at start) and takes its place.
    */
   doorStation?: boolean;
+  /** How long each phone rings in "Um de cada vez" (CASCADE_STEP_MS unless a test shortens it). */
+  cascadeStepMs?: number;
   verbose?: boolean;
   /** Receives the door station's log lines (door openings among them). */
   onLog?: (text: string) => void;
@@ -139,6 +147,7 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
   });
   await kamailio.start();
 
+  const stepMs = options.cascadeStepMs ?? CASCADE_STEP_MS;
   const calls = new Map<string, LiveCall>();
   /** SIP attempt id (as the door station knows it) -> call. */
   const attempts = new Map<string, LiveCall>();
@@ -241,7 +250,7 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
           // "Um de cada vez": this phone did not answer (its time ran out, or it declined): the next one.
           if (DECLINED_CAUSES.has(message.reason))
             note(call, 'declined', currentTarget(call), message.reason);
-          else if (moving) note(call, 'unanswered', currentTarget(call), `${CASCADE_STEP_MS / 1000} s`);
+          else if (moving) note(call, 'unanswered', currentTarget(call), `${stepMs / 1000} s`);
           void nextStep(call);
           return;
         }
@@ -249,7 +258,7 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
         if (message.reason === 'phone') note(call, 'hangup', call.summary.answeredBy);
         else if (DECLINED_CAUSES.has(message.reason))
           note(call, 'declined', currentTarget(call), message.reason);
-        else if (moving) note(call, 'unanswered', currentTarget(call), `${CASCADE_STEP_MS / 1000} s`);
+        else if (moving) note(call, 'unanswered', currentTarget(call), `${stepMs / 1000} s`);
         else if (message.reason !== 'door' && message.reason !== 'Canceled')
           note(call, 'connectionLost', null, message.reason);
         finish(call);
@@ -341,12 +350,12 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
     return { rung, notRung };
   };
 
-  const dial = (call: LiveCall, target: string) => {
+  const dial = (call: LiveCall, target: string, extensions?: string[]) => {
     call.attempts += 1;
     const attempt = `${call.summary.callId}.${call.attempts}`;
     call.attempt = attempt;
     attempts.set(attempt, call);
-    toDoor({ t: 'ring', callId: attempt, target, callerName: call.callerName });
+    toDoor({ t: 'ring', callId: attempt, target, callerName: call.callerName, extensions });
   };
 
   /** "Um de cada vez": rings the next phone still registered and not in do-not-disturb now. */
@@ -371,13 +380,22 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
         if (call.summary.state !== 'ringing') return;
         call.movingOn = true;
         toDoor({ t: 'end', callId: call.attempt });
-      }, CASCADE_STEP_MS);
+      }, stepMs);
       return;
     }
     finish(call);
   };
 
-  const doorReady = () => (registered ? Promise.resolve() : new Promise<void>((r) => waiters.push(r)));
+  // Registered as the door station says, and listed by the registrar (after a Kamailio restart the
+  // door's own flag can lag behind).
+  const doorReady = async () => {
+    for (;;) {
+      if (!registered) await new Promise<void>((r) => waiters.push(r));
+      const contacts = await kamailio.contacts().catch(() => []);
+      if (contacts.some((c) => c.extension === door.extension)) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
 
   const sw: SipCallSwitch = {
     get wsUrl() {
@@ -388,10 +406,16 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
     },
     doorExtension: door.extension,
     doorPassword: door.password,
+    doorStationBuiltIn: options.doorStation !== false,
     doorLog,
     doorReady,
     get running() {
       return kamailio.running;
+    },
+    kamailioPids: () => kamailio.pids(),
+    async settled() {
+      while (syncing) await new Promise((r) => setTimeout(r, 50));
+      await syncAccounts();
     },
     get doorPid() {
       return station?.pid ?? null;
@@ -441,7 +465,7 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
         await nextStep(call);
       } else {
         note(call, 'rung', null, rung.join(','));
-        dial(call, householdAlias(householdId));
+        dial(call, householdAlias(householdId), rung);
       }
       return { callId, rung };
     },

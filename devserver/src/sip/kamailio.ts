@@ -9,7 +9,7 @@ import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type KamailioSettings, kamailioConfig } from './kamailioConfig';
-import { type GroupWatch, signalGroup, watchGroup } from './supervisor';
+import { type GroupWatch, groupMembers, parentOf, signalGroup, watchGroup } from './supervisor';
 
 const BINARIES = [process.env.KAMAILIO_PATH, '/usr/sbin/kamailio', '/usr/local/sbin/kamailio'];
 const MODULE_DIRS = [
@@ -251,6 +251,14 @@ export class Kamailio {
     })().finally(() => {
       this.healing = null;
     });
+  }
+
+  /** Kamailio's processes now: its main process (the watchdog shell's child) and all of them. */
+  pids(): { main: number | null; all: number[] } {
+    const leader = this.child?.pid;
+    if (!leader) return { main: null, all: [] };
+    const all = groupMembers(leader, (comm) => comm === 'kamailio');
+    return { main: all.find((pid) => parentOf(pid) === leader) ?? null, all };
   }
 
   /** Stops Kamailio and all its children; the port stays reserved for a later start. */

@@ -34,6 +34,9 @@ export interface KamailioSettings {
 /** Failed digest answers before further attempts are refused, each counted for 60 s after the last. */
 export const AUTH_FAILURE_LIMITS = { perAccount: 10, perConnection: 5, perAddress: 100, windowSeconds: 60 };
 
+/** On the door's INVITE to a household: the extensions to ring, comma-separated. */
+export const RING_HEADER = 'X-Duvik-Ring';
+
 /** Methods Kamailio handles; the rest get 405 with this list. */
 export const ALLOWED_METHODS = 'INVITE, ACK, CANCEL, BYE, OPTIONS, INFO, MESSAGE, REGISTER, UPDATE, PRACK';
 
@@ -73,13 +76,15 @@ export function kamailioConfig(settings: KamailioSettings): string {
       const members = g.extensions
         .map((e) => {
           const uri = `sip:${token(e, 'extension')}@${host}`;
-          return `    if (registered("location", "${uri}")) {
+          // The door names the phones to ring (quiet hours, order); without the header, all of them.
+          const listed = `(!is_present_hf("${RING_HEADER}") || $hdr(${RING_HEADER}) =~ "(^|,)${e}(,|$)")`;
+          return `    if (${listed} && registered("location", "${uri}")) {
       if ($var(n) == 0) { $ru = "${uri}"; lookup("location"); } else { lookup_to_dset("location", "${uri}"); }
       $var(n) = $var(n) + 1;
     }`;
         })
         .join('\n');
-      return `  if ($rU == ${literal(token(g.alias, 'alias'), 'alias')}) {\n    $var(n) = 0;\n${members}\n    if ($var(n) == 0) { sl_send_reply("480", "Temporarily Unavailable"); exit; }\n    return 1;\n  }`;
+      return `  if ($rU == ${literal(token(g.alias, 'alias'), 'alias')}) {\n    $var(n) = 0;\n${members}\n    remove_hf("${RING_HEADER}");\n    if ($var(n) == 0) { sl_send_reply("480", "Temporarily Unavailable"); exit; }\n    return 1;\n  }`;
     })
     .join('\n');
   const allow = `append_to_reply("Allow: ${ALLOWED_METHODS}\\r\\n");`;
