@@ -10,7 +10,16 @@ import { DEMO } from '../../devserver/src/seed';
 import { findKamailio } from '../../devserver/src/sip';
 import { startStack } from '../../devserver/src/stack';
 import { launchBrowser, type TestPage } from '../support/browser';
-import { bundlePeer, eventCount, events, ok, openPeerPage, WAIT, waitForEvent } from '../support/peerPage';
+import {
+  bundlePeer,
+  command,
+  eventCount,
+  events,
+  ok,
+  openPeerPage,
+  WAIT,
+  waitForEvent,
+} from '../support/peerPage';
 
 interface SipAccount {
   extension: string;
@@ -312,3 +321,127 @@ for (const [what, victim] of deaths) {
     await ok(page, 'hangup');
   });
 }
+
+/** Keeps the page's peer connections, so a test can send a tone as RFC 4733 from the call's audio sender. */
+async function capturePeerConnections(page: Page): Promise<void> {
+  // As a string: the test's own compiled functions carry helpers the page does not have.
+  await page.evaluate(`(() => {
+    const Original = window.RTCPeerConnection;
+    window.duvikPcs = [];
+    function Capturing(...args) {
+      const pc = new Original(...args);
+      window.duvikPcs.push(pc);
+      return pc;
+    }
+    Capturing.prototype = Original.prototype;
+    window.RTCPeerConnection = Capturing;
+  })()`);
+}
+
+async function sendRfc4733(page: Page, tones: string): Promise<void> {
+  // The sender can send telephone-events once they are negotiated and the media path is up.
+  const ready = `(() => {
+    const pc = window.duvikPcs && window.duvikPcs[window.duvikPcs.length - 1];
+    const sender = pc && pc.getSenders().find((s) => s.track && s.track.kind === 'audio');
+    return !!(sender && sender.dtmf && sender.dtmf.canInsertDTMF);
+  })()`;
+  await page.waitForFunction(ready, null, WAIT);
+  // A tone at the very start of the media is cut short while the receiver's jitter buffer settles
+  // (measured: a 160 ms tone played out for 20 ms in 1 run of 2); a person presses "Abrir" later.
+  await until('two seconds of audio sent to the door', async () => {
+    const sent = await page.evaluate(`(async () => {
+      const pc = window.duvikPcs[window.duvikPcs.length - 1];
+      let n = 0;
+      (await pc.getStats()).forEach((r) => {
+        if (r.type === 'outbound-rtp' && r.kind === 'audio') n = r.packetsSent || 0;
+      });
+      return n;
+    })()`);
+    return (sent as number) >= 100;
+  });
+  await page.evaluate(`(() => {
+    const pc = window.duvikPcs[window.duvikPcs.length - 1];
+    pc.getSenders().find((s) => s.track && s.track.kind === 'audio').dtmf.insertDTMF(${JSON.stringify(tones)}, 160);
+  })()`);
+}
+
+async function doorLog(): Promise<string[]> {
+  return (await json<{ log: string[] }>('/dev/api/door-log')).log;
+}
+
+test('the door opens for an RFC 4733 tone and answers the phone with the result', { skip }, async () => {
+  stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+  const sip = await sipOf(MARINA);
+  const page = await phone(sip);
+  await capturePeerConnections(page);
+  const from = await eventCount(page);
+  const { callId } = await post<{ callId: string }>('ring', { callerName: 'Tom' });
+  await waitForEvent(page, 'incoming', from);
+  await ok(page, 'answer');
+  await waitForEvent(page, 'active', from);
+  await until('the call to be active', async () => (await call(callId)).state === 'active');
+  const before = (await doorLog()).length;
+  await sendRfc4733(page, '1');
+  await until('the door to open', async () =>
+    (await doorLog()).slice(before).some((l) => l.includes('porta aberta por DTMF "1" (RFC 4733)')),
+  );
+  await until('the opening in the call log', async () =>
+    (await call(callId)).log.some((e) => e.kind === 'doorOpened' && e.extension === sip.extension),
+  );
+  assert.deepEqual(
+    (await doorLog()).slice(before).filter((l) => l.includes('DTMF')),
+    [`porta aberta por DTMF "1" (RFC 4733) durante a chamada ${callId}.1`],
+    'one tone, one opening',
+  );
+  await until('the phone to take the result', async () =>
+    (await doorLog())
+      .slice(before)
+      .includes(`resultado da abertura aceito pelo telefone na chamada ${callId}.1`),
+  );
+  await ok(page, 'hangup');
+});
+
+test('a resident the backend refuses opens nothing: not by the tone, not by calling the door', {
+  skip,
+}, async () => {
+  // Helena may not open the gate; her quiet hours are off for this test.
+  const helena = stack.store.userByEmail('helena@duvik.dev')!;
+  assert.equal(helena.canOpenGate, false);
+  helena.dnd = { ...helena.dnd, enabled: false };
+  stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+  const sip = await sipOf('helena@duvik.dev');
+  const page = await phone(sip);
+  // Phones of earlier tests drop out as their connections close.
+  await until('only her phone registered', async () => (await registered()).join() === helena.extension);
+  const from = await eventCount(page);
+  const { callId, rung } = await post<{ callId: string; rung: string[] }>('ring', { callerName: 'Recusa' });
+  assert.deepEqual(rung, [helena.extension]);
+  await waitForEvent(page, 'incoming', from);
+  await ok(page, 'answer');
+  await waitForEvent(page, 'active', from);
+  await until('the call to be active', async () => (await call(callId)).state === 'active');
+  const before = (await doorLog()).length;
+  await command(page, 'openDoor', {});
+  await until('the door to refuse the tone', async () =>
+    (await doorLog()).slice(before).some((l) => l.includes('abertura recusada: DTMF "1" (SIP INFO)')),
+  );
+  await until('the refusal in the call log', async () =>
+    (await call(callId)).log.some((e) => e.kind === 'doorRefused'),
+  );
+  await ok(page, 'hangup');
+
+  // Calling the door's extension: the door refuses the call instead of answering it.
+  const callFrom = await eventCount(page);
+  await command(page, 'openDoor', { doorExtension: DEMO.doorExtension });
+  await waitForEvent(page, 'failed', callFrom);
+  await until('the door to refuse the call', async () =>
+    (await doorLog()).some((l) => l.includes(`abertura recusada para ${helena.extension}`)),
+  );
+  const opened = (await doorLog()).filter((l) => l.includes('porta aberta'));
+  assert.deepEqual(opened.slice(before), [], 'no opening logged for a refused caller');
+  assert.equal(
+    stack.store.gateLogs.filter((l) => l.userId === helena.id && l.result === 'success').length,
+    0,
+    'the gate history holds no opening by her',
+  );
+});

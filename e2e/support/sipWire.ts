@@ -22,7 +22,9 @@ function parseReply(raw: string): SipReply | null {
     const i = line.indexOf(':');
     if (i < 0) continue;
     const name = line.slice(0, i).trim().toLowerCase();
-    (headers[name] ??= []).push(line.slice(i + 1).trim());
+    const list = headers[name] ?? [];
+    list.push(line.slice(i + 1).trim());
+    headers[name] = list;
   }
   return { status: Number(m[1]), reason: m[2] ?? '', headers, raw };
 }

@@ -120,6 +120,20 @@ function listenForTones(session: Session, callId: string): void {
       );
       if (session.isEnded()) return;
       try {
+        // The INFO object comes with the session's newInfo event; its outcome says whether the phone took it.
+        const watch = (e: { originator: string; info: NodeJS.EventEmitter }) => {
+          if (e.originator !== 'local') return;
+          session.removeListener('newInfo', watch);
+          e.info.once('succeeded', () =>
+            log(`resultado da abertura aceito pelo telefone na chamada ${callId}`),
+          );
+          e.info.once('failed', (f: { response?: { status_code?: number } }) =>
+            log(
+              `o telefone recusou o resultado da abertura (${f.response?.status_code}) na chamada ${callId}`,
+            ),
+          );
+        };
+        session.on('newInfo', watch);
         session.sendInfo(DOOR_RESULT_TYPE, JSON.stringify({ opened }));
       } catch {
         // the call ended meanwhile

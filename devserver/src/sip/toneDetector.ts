@@ -5,15 +5,19 @@
 const ROWS = [697, 770, 852, 941];
 const COLUMNS = [1209, 1336, 1477, 1633];
 const KEYS = ['123A', '456B', '789C', '*0#D'];
-/** 40 ms blocks: fine enough to tell 697 Hz from 770 Hz. */
+/** 40 ms blocks (fine enough to tell 697 Hz from 770 Hz), one every 20 ms (half overlapping). */
 const BLOCK_SECONDS = 0.04;
-/** Share of a block's energy the row and the column tone must carry together (a clean tone: ~1). */
+/**
+ * Share of a block's energy the row and the column tone must carry together: a clean tone gives ~1;
+ * a 160 ms tone played out by the receiver measured 0.7 to 1.0 in the blocks that held it whole here,
+ * and a block half over a tone gives 0.5.
+ */
 const MIN_SHARE = 0.6;
 /** The strongest row (and column) must stand this far above the next one. */
 const MIN_DOMINANCE = 4;
 /** Mean square level under which a block is silence (16-bit samples). */
 const MIN_LEVEL = 1e4;
-/** Blocks in a row a key must be heard before it counts: 80 ms, under the shortest tone sent (100 ms). */
+/** Overlapping blocks in a row a key must be heard in before it counts (60 ms of tone). */
 const BLOCKS_TO_CONFIRM = 2;
 
 function goertzel(samples: Float64Array, frequency: number, rate: number): number {
@@ -76,8 +80,11 @@ export class ToneDetector {
     for (let i = 0; i < samples.length; i += channels) {
       block[this.filled++] = samples[i] ?? 0;
       if (this.filled === block.length) {
-        this.filled = 0;
         this.judge(keyOfBlock(block, sampleRate));
+        // Keep the second half: the next block starts halfway through this one.
+        const half = Math.floor(block.length / 2);
+        block.copyWithin(0, half);
+        this.filled = block.length - half;
       }
     }
   }
