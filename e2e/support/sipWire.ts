@@ -85,8 +85,13 @@ export class SipWire {
     return wire;
   }
 
-  close(): void {
-    this.socket.close();
+  /** The local UDP port (the Contact of a REGISTER). */
+  get localPort(): number {
+    return this.port;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.socket.close(() => resolve()));
   }
 
   private async next(callId: string, timeoutMs = 5000): Promise<SipReply> {

@@ -141,8 +141,9 @@ modparam("jsonrpcs", "transport", 1)
 modparam("jsonrpcs", "pretty_format", 0)
 modparam("tm", "fr_timer", 30000)
 modparam("tm", "fr_inv_timer", 60000)
-# A branch that has not answered yet when another phone takes the call is cancelled as soon as its
-# first provisional reply arrives, instead of being given up silently (and left ringing).
+# A branch that has not answered yet when another phone takes the call stays open and is cancelled as
+# soon as its first provisional reply arrives. The default gives such a branch up at once (a fake 487):
+# a phone whose 180 comes after the transaction is over never gets a CANCEL and keeps ringing.
 modparam("tm", "cancel_b_method", 1)
 modparam("rr", "append_fromtag", 1)
 modparam("registrar", "max_expires", 600)
