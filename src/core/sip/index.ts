@@ -10,6 +10,9 @@ export {
   SipEventController,
   StreamControllerShim,
 } from './events';
+// Types only: the registration's code loads with the signed-in screens (`core/sip/registration`),
+// not with the first screen that imports this entry point.
+export type { RegistrationDriver, SipRegistration, SipRegistrationDeps } from './registration';
 export {
   createDefaultSipService,
   iceServersPayload,

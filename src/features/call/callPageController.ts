@@ -2,6 +2,7 @@
 // the door button's countdown and the remote picture's size. The view only renders this.
 import { ApiException } from '../../core/api/errors';
 import type { LogOptions } from '../../core/debug';
+import { errorText } from '../../core/format';
 import type {
   EventStream,
   EventSubscription,
@@ -9,7 +10,7 @@ import type {
   SipCallEventType,
   VideoSize,
 } from '../../core/sip';
-import { StateStore } from '../../core/state';
+import { globalTimers, StateStore, type Timers } from '../../core/state';
 
 export const AUTO_ANSWER_DELAY_MS = 1200;
 export const ANSWERED_VISUAL_DELAY_MS = 700;
@@ -52,12 +53,7 @@ export interface CallPageLogger {
   log(type: string, options?: LogOptions): void;
 }
 
-export interface CallPageTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type CallPageTimers = Pick<Timers, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>;
 
 /** Runs `callback` after the next drawn frame; answers a cancel function. */
 export type AfterFrame = (callback: () => void) => () => void;
@@ -98,13 +94,6 @@ export interface CallPageState {
   message: TransientMessage | null;
 }
 
-const globalTimers: CallPageTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 export const nextFrame: AfterFrame = (callback) => {
   if (typeof globalThis.requestAnimationFrame === 'function') {
     const handle = globalThis.requestAnimationFrame(() => callback());
@@ -113,10 +102,6 @@ export const nextFrame: AfterFrame = (callback) => {
   const handle = setTimeout(callback, 0);
   return () => clearTimeout(handle);
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class CallPageController extends StateStore<CallPageState> {
   mounted = false;

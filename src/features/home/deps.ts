@@ -3,12 +3,14 @@ import type { DuvikApi } from '../../core/api';
 import type { LogOptions } from '../../core/debug';
 import type { Dialogs } from '../../core/dialogs';
 import type { CallRouteParams } from '../../core/navigation';
-import type { NativeLinphoneCallService } from '../../core/sip';
+import type { NativeLinphoneCallService, SipRegistration } from '../../core/sip';
+import type { Timers } from '../../core/state';
 import type { Session } from '../../core/storage';
 import type { AppLifecycle } from '../../platform/appLifecycle';
 import type { Links } from '../../platform/links';
 import type { PackageInfoSource } from '../../platform/packageInfo';
 import type { Preferences } from '../../platform/preferences';
+import type { HomeView } from './homeState';
 
 export type HomeApi = Pick<
   DuvikApi,
@@ -22,6 +24,7 @@ export type HomeApi = Pick<
   | 'markRecadosRead'
   | 'markSupportRepliesRead'
   | 'deleteRecado'
+  | 'onSessionRejected'
 >;
 
 export type HomeCallService = Pick<
@@ -44,6 +47,9 @@ export type HomeCallService = Pick<
   | 'consumeOpenInboxRequest'
 >;
 
+/** The signed-in session's registration, which the home screen drives. */
+export type HomeRegistration = Pick<SipRegistration, 'drive' | 'scheduleReconnect' | 'resetBackOff'>;
+
 export interface HomeLogger {
   log(type: string, options?: LogOptions): void;
   setAppState(state: string): void;
@@ -60,28 +66,12 @@ export interface HomeNavigation {
   openInvite?(): Promise<void>;
 }
 
-export interface HomeTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  now(): number;
-}
-
-// Looked up at call time so Jest's fake timers apply.
-export const globalHomeTimers: HomeTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  now: () => Date.now(),
-};
-
 export interface HomeDeps {
   api: HomeApi;
   /** The current session: the root hands a new one after a token refresh. */
   session: () => Session;
   callService: HomeCallService;
+  registration: HomeRegistration;
   onSignOut: () => void | Promise<void>;
   onSessionRefreshed: (session: Session) => void | Promise<void>;
   /** The API base address handed to the call service for its own inbox requests. */
@@ -93,11 +83,22 @@ export interface HomeDeps {
   dialogs: Dialogs;
   navigation: HomeNavigation;
   logger: HomeLogger;
-  timers?: HomeTimers;
+  timers?: Timers;
   /** Runs `callback` after the next drawn frame. */
   afterFrame?: (callback: () => void) => void;
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** What every concern of the home screen reads: the screen's store, the session, the clock, the log. */
+export interface HomeContext {
+  readonly mounted: boolean;
+  readonly state: HomeView;
+  update(patch: Partial<HomeView>): void;
+  readonly session: Session;
+  readonly timers: Timers;
+  readonly log: HomeLogger;
+}
+
+/** A dialog with one "Entendi" button. */
+export function showOperationMessage(dialogs: Dialogs, message: string, title: string): void {
+  dialogs.show({ title, message, buttons: [{ label: 'Entendi', style: 'filled' }] });
 }

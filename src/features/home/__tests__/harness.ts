@@ -13,6 +13,7 @@ import {
   type SipCallEventType,
   SipEventController,
 } from '../../../core/sip';
+import { SipRegistration } from '../../../core/sip/registration';
 import { Session } from '../../../core/storage';
 import { FakeAppLifecycle } from '../../../platform/appLifecycle/fake';
 import { FakeLinks } from '../../../platform/links/fake';
@@ -145,6 +146,33 @@ export function makeApi() {
   };
 }
 
+/** The API as the app sees it: a rejected session also reaches its one listener first. */
+export function reportingApi(api: ReturnType<typeof makeApi>): HomeApi {
+  let listener: ((error: SessionRejectedException) => void) | null = null;
+  const reported =
+    <A extends unknown[], T>(operation: (...args: A) => Promise<T>) =>
+    async (...args: A): Promise<T> => {
+      try {
+        return await operation(...args);
+      } catch (error) {
+        if (error instanceof SessionRejectedException) listener?.(error);
+        throw error;
+      }
+    };
+  return {
+    ...api,
+    bootstrap: reported(api.bootstrap),
+    registerPushToken: reported(api.registerPushToken),
+    fetchAppUpdate: reported(api.fetchAppUpdate),
+    onSessionRejected: (next: (error: SessionRejectedException) => void) => {
+      listener = next;
+      return () => {
+        if (listener === next) listener = null;
+      };
+    },
+  } as unknown as HomeApi;
+}
+
 export function makeCallService() {
   const events = new SipEventController();
   let registered = false;
@@ -190,10 +218,28 @@ export function makeHome(options: { build?: string; prefs?: Record<string, strin
   const onSessionRefreshed = jest.fn(async (_s: Session) => {});
   const navigation = { openCall: jest.fn(async () => {}), openPlates: jest.fn(async () => {}) };
   let session = SESSION;
+  const logger = {
+    callState: null as string | null,
+    setAppState: () => {},
+    log: (type: string, o = {}) => {
+      logs.push({ type, ...o });
+    },
+  };
+  // The signed-in session's registration, live before the home screen as in the app.
+  const appApi = reportingApi(api);
+  const registration = new SipRegistration({
+    api: appApi,
+    callService: callService as unknown as HomeCallService,
+    session: () => session,
+    packageInfo,
+    logger,
+  });
+  registration.start();
   const home = new HomeController({
-    api: api as unknown as HomeApi,
+    api: appApi,
     session: () => session,
     callService: callService as unknown as HomeCallService,
+    registration,
     onSignOut,
     onSessionRefreshed: async (s) => {
       session = s;
@@ -206,17 +252,14 @@ export function makeHome(options: { build?: string; prefs?: Record<string, strin
     links,
     dialogs,
     navigation,
-    logger: {
-      callState: null,
-      setAppState: () => {},
-      log: (type, o = {}) => logs.push({ type, ...o }),
-    },
+    logger,
     afterFrame: (callback) => callback(),
   });
   const emit = (type: SipCallEventType, displayName: string | null = null) =>
     callService.controller.add(new SipCallEvent(type, displayName));
   return {
     home,
+    registration,
     api,
     callService,
     dialogs,

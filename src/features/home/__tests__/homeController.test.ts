@@ -1,6 +1,6 @@
 import { ApiException } from '../../../core/api';
 import { MediaPermissionStatus } from '../../../core/sip';
-import { MIUI_PREF, reconnectDelaySeconds } from '../homeController';
+import { MIUI_PREF } from '../homeController';
 import { STATUS } from '../homeState';
 import { bootstrapOf, makeHome, rejected, settle, updateOf } from './harness';
 
@@ -23,36 +23,23 @@ test('a second start while one runs returns at once without calling anything', a
         release = () => r(new MediaPermissionStatus('granted', 'granted', 'granted', 'granted'));
       }),
   );
-  const first = t.home.start();
-  await t.home.start();
-  await t.home.start({ reconnecting: true });
+  const first = t.home.startSequence();
+  await t.home.startSequence();
+  await t.home.startSequence({ reconnecting: true });
   expect(t.callService.requestMediaPermissions).toHaveBeenCalledTimes(1);
   expect(t.api.bootstrap).not.toHaveBeenCalled();
   release();
   await first;
   expect(t.api.bootstrap).toHaveBeenCalledTimes(1);
   // Cleared on exit: the next start runs.
-  await t.home.start({ reconnecting: true });
+  await t.home.startSequence({ reconnecting: true });
   expect(t.api.bootstrap).toHaveBeenCalledTimes(2);
-});
-
-test.each([
-  [0, 2],
-  [1, 4],
-  [2, 8],
-  [3, 16],
-  [4, 32],
-  [5, 60],
-  [6, 60],
-  [40, 60],
-])('reconnect attempt %i waits %i s', (attempt, seconds) => {
-  expect(reconnectDelaySeconds(attempt)).toBe(seconds);
 });
 
 test('failing starts back off 2, 4, 8 … and a registered event resets the next delay to 2 s', async () => {
   const t = makeHome();
   t.api.bootstrap.mockRejectedValue(new ApiException('Servidor indisponível.'));
-  t.home.init();
+  t.home.start();
   await settle();
   expect(t.home.state.statusText).toBe('Servidor indisponível.');
   for (const seconds of [2, 4, 8, 16, 32, 60, 60]) await settle(seconds * 1000);
@@ -72,7 +59,7 @@ test('failing starts back off 2, 4, 8 … and a registered event resets the next
 test('a failure that is not from the backend shows the generic text and reconnects', async () => {
   const t = makeHome();
   t.api.bootstrap.mockRejectedValueOnce(new TypeError('boom'));
-  t.home.init();
+  t.home.start();
   await settle();
   expect(t.home.state.statusText).toBe(STATUS.startFailed);
   expect(delaysLogged(t.logs)).toEqual([2]);
@@ -84,7 +71,7 @@ test('a failure that is not from the backend shows the generic text and reconnec
 test('an account without a line shows the plate text and never configures or connects', async () => {
   const t = makeHome();
   t.api.bootstrap.mockResolvedValue(bootstrapOf({ extension: '' }));
-  t.home.init();
+  t.home.start();
   await settle();
   expect(t.home.state.statusText).toBe(STATUS.noLine);
   expect(t.callService.configure).not.toHaveBeenCalled();
@@ -98,7 +85,7 @@ test('an account without a line shows the plate text and never configures or con
 test('registers when the service is not yet registered: configure, connect, then ready', async () => {
   const t = makeHome();
   t.callService.connect.mockImplementation(async () => t.callService.setRegistered(true));
-  t.home.init();
+  t.home.start();
   await settle();
   expect(t.callService.configure).toHaveBeenCalledTimes(1);
   expect(t.callService.connect).toHaveBeenCalledTimes(1);
@@ -113,7 +100,7 @@ test.each([
 ])('a bootstrap with %s refreshes the session: %s', async (_label, token, refreshed) => {
   const t = makeHome();
   t.api.bootstrap.mockResolvedValue(bootstrapOf({ token }));
-  t.home.init();
+  t.home.start();
   await settle();
   if (refreshed) {
     expect(t.onSessionRefreshed).toHaveBeenCalledTimes(1);
@@ -131,7 +118,7 @@ describe('rejected session', () => {
   test('signs out only when the probe 3 s later is rejected too', async () => {
     const t = makeHome();
     t.api.bootstrap.mockRejectedValue(rejected());
-    t.home.init();
+    t.home.start();
     await settle();
     expect(t.onSignOut).not.toHaveBeenCalled();
     await settle(2999);
@@ -147,7 +134,7 @@ describe('rejected session', () => {
   test('a probe that succeeds keeps the resident signed in and reconnects', async () => {
     const t = makeHome();
     t.api.bootstrap.mockRejectedValueOnce(rejected());
-    t.home.init();
+    t.home.start();
     await settle(3000);
     expect(t.onSignOut).not.toHaveBeenCalled();
     expect(t.logs.map((l) => l.type)).toContain('session.rejected.not_confirmed');
@@ -156,7 +143,7 @@ describe('rejected session', () => {
 
   test('during a gate opening it is deferred and runs when the door exchange ends', async () => {
     const t = makeHome();
-    t.home.init();
+    t.home.start();
     await settle();
     t.api.reserveGateOpen.mockImplementationOnce(async () => {
       throw new Error('never');
@@ -164,14 +151,14 @@ describe('rejected session', () => {
     // A gate opening with SIP follow-up keeps openingGate set.
     t.home.update({ openingGate: true });
     await t.home.handleSessionRejected(rejected('/mobile/app-update'));
-    expect(t.home.flags.sessionCheckDeferred).toBe(true);
+    expect(t.home.sessionCheckDeferred).toBe(true);
     await settle(5000);
     expect(t.api.bootstrap).toHaveBeenCalledTimes(1);
 
     t.api.bootstrap.mockRejectedValue(rejected());
     t.emit('ended');
     await settle();
-    expect(t.home.flags.sessionCheckDeferred).toBe(false);
+    expect(t.home.sessionCheckDeferred).toBe(false);
     expect(t.onSignOut).not.toHaveBeenCalled();
     await settle(3000);
     expect(t.api.bootstrap).toHaveBeenCalledTimes(2);
@@ -180,14 +167,14 @@ describe('rejected session', () => {
 
   test('becoming busy during the 3 s wait defers it again', async () => {
     const t = makeHome();
-    t.home.init();
+    t.home.start();
     await settle();
     const check = t.home.handleSessionRejected(rejected());
     t.home.update({ showConnectingOverlay: true });
     await settle(3000);
     await check;
-    expect(t.home.flags.sessionCheckDeferred).toBe(true);
-    expect(t.home.flags.sessionCheckRunning).toBe(false);
+    expect(t.home.sessionCheckDeferred).toBe(true);
+    expect(t.home.sessionCheckRunning).toBe(false);
     expect(t.api.bootstrap).toHaveBeenCalledTimes(1);
   });
 });
@@ -242,7 +229,7 @@ describe('resume', () => {
   test('while registered it does not start again', async () => {
     const t = makeHome();
     t.callService.setRegistered(true);
-    t.home.init();
+    t.home.start();
     await settle();
     expect(t.callService.requestMediaPermissions).toHaveBeenCalledTimes(1);
     t.lifecycle.emit('paused');
@@ -255,7 +242,7 @@ describe('resume', () => {
 
   test('while unregistered it runs a full start, permissions included', async () => {
     const t = makeHome();
-    t.home.init();
+    t.home.start();
     await settle();
     t.lifecycle.emit('paused');
     t.lifecycle.emit('resumed');
@@ -267,7 +254,7 @@ describe('resume', () => {
   test('leaving the app stops gate polling; returning refreshes at once and polls every 5 s', async () => {
     const t = makeHome();
     t.callService.setRegistered(true);
-    t.home.init();
+    t.home.start();
     await settle();
     const calls = () => t.api.fetchGateStatus.mock.calls.length;
     const atStart = calls();
@@ -285,7 +272,7 @@ describe('resume', () => {
 
   test('dispose stops polling and listening', async () => {
     const t = makeHome();
-    t.home.init();
+    t.home.start();
     await settle();
     t.home.dispose();
     const calls = t.api.fetchGateStatus.mock.calls.length;
@@ -298,27 +285,13 @@ describe('resume', () => {
 });
 
 describe('push tokens', () => {
-  test.each([
-    ['voip-token:abc', 'apns_voip', 'abc'],
-    ['alert-token:xyz', 'apns_alert', 'xyz'],
-  ])('%s registers as %s', async (value, kind, token) => {
-    const t = makeHome();
-    await t.home.registerPushToken(value);
-    expect(t.api.registerPushToken).toHaveBeenCalledWith('1.4.0+41', kind, expect.anything(), token);
-  });
-
-  test.each([['voip-token:'], ['other:abc'], [null]])('%s registers nothing', async (value) => {
-    const t = makeHome();
-    await t.home.registerPushToken(value);
-    expect(t.api.registerPushToken).not.toHaveBeenCalled();
-  });
-
   test('a rejected registration goes through the session check', async () => {
     const t = makeHome();
-    t.home.mounted = true;
+    t.home.start();
+    await settle();
     t.api.registerPushToken.mockRejectedValueOnce(rejected('/mobile/push-token'));
     t.api.bootstrap.mockRejectedValue(rejected());
-    await t.home.registerPushToken('voip-token:abc');
+    await t.registration.registerPushToken('voip-token:abc');
     await settle(3000);
     expect(t.onSignOut).toHaveBeenCalledTimes(1);
   });
@@ -329,7 +302,7 @@ describe('ring priority', () => {
     const t = makeHome();
     t.api.bootstrap.mockResolvedValue(bootstrapOf({ contactQ: 0.5 }));
     t.callService.setRegistered(true);
-    t.home.init();
+    t.home.start();
     await settle();
     t.callService.configure.mockClear();
     await t.home.syncRingPriority(updateOf(0, 0, '', 0.5));
@@ -346,10 +319,10 @@ describe('ring priority', () => {
 
 test('shown again after a dispose it listens again without a second start', async () => {
   const t = makeHome();
-  t.home.init();
+  t.home.start();
   await settle();
   t.home.dispose();
-  t.home.init();
+  t.home.start();
   await settle();
   expect(t.api.bootstrap).toHaveBeenCalledTimes(1);
   t.emit('registered');

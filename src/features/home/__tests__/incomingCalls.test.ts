@@ -2,13 +2,14 @@ import { GateOpenResponse, MobileBootstrap } from '../../../core/api';
 import type { DialogHandle, DialogSpec, Dialogs } from '../../../core/dialogs';
 import type { CallRouteParams } from '../../../core/navigation';
 import { MediaPermissionStatus, SipCallEvent } from '../../../core/sip';
+import { SipRegistration } from '../../../core/sip/registration';
 import { Session } from '../../../core/storage';
 import { FakeAppLifecycle } from '../../../platform/appLifecycle/fake';
 import { FakeLinks } from '../../../platform/links/fake';
 import { FakePackageInfo } from '../../../platform/packageInfo/fake';
 import { FakePreferences } from '../../../platform/preferences/fake';
 import { FakeCallService, FRAME_MS, RecordingLogger } from '../../call/__tests__/fakeCallService';
-import type { HomeDeps } from '../deps';
+import type { HomeCallService, HomeDeps } from '../deps';
 import { HomeController } from '../homeController';
 import { CALL_ROUTE_DELAY_MS, CALL_ROUTE_RECHECK_MS } from '../incomingCalls';
 
@@ -117,11 +118,22 @@ function setup(options: { lifecycle?: FakeAppLifecycle; bootstrap?: () => Promis
     markRecadosRead: async () => {},
     markSupportRepliesRead: async () => {},
     deleteRecado: async () => {},
+    onSessionRejected: () => () => {},
   };
+  const session = () => new Session('tok', 'Marina', 'marina@duvik.dev');
+  const registration = new SipRegistration({
+    api,
+    callService: callService as unknown as HomeCallService,
+    session,
+    packageInfo: new FakePackageInfo(),
+    logger,
+  });
+  registration.start();
   const deps = {
     api,
-    session: () => new Session('tok', 'Marina', 'marina@duvik.dev'),
+    session,
     callService,
+    registration,
     onSignOut: jest.fn(),
     onSessionRefreshed: jest.fn(),
     apiBaseUrl: 'http://127.0.0.1',
@@ -141,7 +153,7 @@ function setup(options: { lifecycle?: FakeAppLifecycle; bootstrap?: () => Promis
 /** A started home screen: bootstrap loaded, registered. */
 async function started(options: Parameters<typeof setup>[0] = {}) {
   const env = setup(options);
-  env.home.init();
+  env.home.start();
   await advance(FRAME_MS);
   await advance(0);
   expect(env.home.state.bootstrap).not.toBeNull();
@@ -174,7 +186,7 @@ describe('incoming dialog', () => {
     callService.emit(type, name);
     await advance(0);
     expect(dialogs.open(DIALOG)).toHaveLength(0);
-    expect(home.flags.incomingDialogOpen).toBe(false);
+    expect(home.calls.incomingDialogOpen).toBe(false);
     expect(callService.commands).toContain('stopLocalRinging');
   });
 
@@ -308,9 +320,9 @@ describe('routing to the call page', () => {
       });
     const { home, callService, navigation } = setup({ bootstrap });
     callService.pending = new SipCallEvent('active', 'Entregador', true);
-    home.init();
+    home.start();
     await advance(FRAME_MS);
-    expect(home.flags.pendingCallName).toBe('Entregador');
+    expect(home.calls.pendingCallName).toBe('Entregador');
     expect(home.state.showConnectingOverlay).toBe(true);
     await advance(5000);
     expect(navigation.pushed).toHaveLength(0);
@@ -354,14 +366,14 @@ describe('routing to the call page', () => {
       navigation.closeCall();
       await advance(0);
       expect(home.state).toMatchObject({ openingCall: false, statusText: 'Pronto para receber chamadas' });
-      expect(home.flags.callInProgress).toBe(false);
+      expect(home.calls.callInProgress).toBe(false);
     },
   );
 
   test('a pending incoming call at launch shows the dialog', async () => {
     const { home, callService, dialogs } = setup();
     callService.pending = new SipCallEvent('incoming', 'Entregador');
-    home.init();
+    home.start();
     await advance(FRAME_MS);
     expect(dialogs.open(DIALOG)).toHaveLength(1);
   });
