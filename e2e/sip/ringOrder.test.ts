@@ -51,7 +51,7 @@ before(async () => {
   if (skip) return;
   script = await bundlePeer();
   stack = await startStack({
-    port: Number(process.env.E2E_PORT ?? 18787) + 1,
+    port: 0, // no web app to export for it: any free port
     quiet: true,
     sip: 'kamailio',
     cascadeStepMs: STEP_MS,

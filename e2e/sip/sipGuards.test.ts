@@ -17,7 +17,8 @@ const wires: SipWire[] = [];
 
 before(async () => {
   if (skip) return;
-  stack = await startStack({ port: Number(process.env.E2E_PORT ?? 18787) + 2, quiet: true, sip: 'kamailio' });
+  // No web app to export for it: any free port.
+  stack = await startStack({ port: 0, quiet: true, sip: 'kamailio' });
   await stack.sipSwitch!.doorReady();
 });
 

@@ -32,7 +32,7 @@ before(async () => {
   if (skip) return;
   script = await bundlePeer();
   stack = await startStack({
-    port: Number(process.env.E2E_PORT ?? 18787) + 3,
+    port: 0, // no web app to export for it: any free port
     quiet: true,
     sip: 'kamailio',
     sipVerbose: process.env.DUVIK_SIP_VERBOSE === '1',
