@@ -176,7 +176,8 @@ test(`a standard phone answering at once stops the app's phone ringing, ${ROUNDS
       ['answered_elsewhere', 'call_gone'].includes(ended.displayName as string),
       `call ${round}: ended as ${String(ended.displayName)}`,
     );
-    // The door's WebRTC stack cannot take the plain RTP offer of this phone: it hangs up by itself.
+    // The door's WebRTC stack cannot take this phone's plain RTP answer; the door hangs up.
+    await json('/dev/api/end-call', { method: 'POST', body: JSON.stringify({ callId }) });
     await until(`call ${round} over`, async () => (await call(callId)).state === 'ended');
   }
 });
