@@ -28,6 +28,9 @@ export const SYSTEM_SCREEN_REFUSED =
   'Com SIP real não há tela de chamada do celular para simular: atenda no app, ou inicie com ' +
   'DUVIK_SIP=simulated npm start para testar esse caminho.';
 
+/** How long "Tocar" waits for a door station that is still registering. */
+const DOOR_READY_WAIT_MS = 5000;
+
 /** How long each phone rings in "Um de cada vez" before the next one is tried. */
 export const CASCADE_STEP_MS = 15_000;
 
@@ -425,6 +428,13 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
     },
     async ring(householdId: string, callerName: string): Promise<RingResult> {
       const callId = randomUUID();
+      // Right after Kamailio (or the door station) started again the door may still be registering:
+      // give it a moment rather than dial into nothing.
+      if (options.doorStation !== false && !registered) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([doorReady(), new Promise((r) => (timer = setTimeout(r, DOOR_READY_WAIT_MS)))]);
+        clearTimeout(timer);
+      }
       const { rung, notRung } = await ringPlan(householdId);
       const cascade = store.households.get(householdId)?.ringMode === 'cascade';
       const startedAt = new Date().toISOString();

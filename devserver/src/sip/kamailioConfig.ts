@@ -156,6 +156,8 @@ modparam("nathelper|registrar", "received_avp", "$avp(RECEIVED)")
 modparam("auth", "nonce_expire", 300)
 # Failed digest answers per account, connection and address; an entry lapses ${limits.windowSeconds} s after its last failure.
 modparam("htable", "htable", "authfail=>size=10;autoexpire=${limits.windowSeconds};")
+# Door calls a phone has answered, by Call-ID, for the branches still to cancel.
+modparam("htable", "htable", "answered=>size=10;autoexpire=120;")
 
 request_route {
   if (!mf_process_maxfwd_header("10")) { sl_send_reply("483", "Too Many Hops"); exit; }
@@ -222,6 +224,14 @@ route[RELAY] {
 
 onreply_route[REPLY] {
   if (nat_uac_test("64")) add_contact_alias();
+  # A phone answered: note it, so a branch whose first reply comes only now is cancelled on the spot.
+  # (tm defers the CANCEL of a branch that had not replied yet to its first provisional reply; one
+  # arriving while another process relays the 2xx can miss it, and that phone would ring on.)
+  if (status =~ "^2[0-9][0-9]$") {
+    $sht(answered=>$ci) = 1;
+  } else if (status =~ "^1[0-9][0-9]$" && $sht(answered=>$ci) != $null) {
+    t_cancel_branches("this");
+  }
 }
 
 # Digest authentication with qop=auth. Unknown users are checked against a decoy password, so they
