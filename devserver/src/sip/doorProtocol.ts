@@ -14,6 +14,8 @@ export type ToDoor =
    * `extensions` names the phones Kamailio may fork to.
    */
   | { t: 'ring'; callId: string; target: string; callerName: string; extensions?: string[] }
+  /** Send a SIP MESSAGE with `body` to a SIP user (a household's alias). */
+  | { t: 'message'; target: string; body: string }
   /** Hang up one call, or every call without callId. */
   | { t: 'end'; callId?: string }
   /** The backend's answer to an openRequest. */

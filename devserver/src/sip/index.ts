@@ -6,7 +6,14 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
-import type { CallLogEntry, CallSummary, CallSwitch, NotRung, RingResult } from '../call/contract';
+import type {
+  CallLogEntry,
+  CallSummary,
+  CallSwitch,
+  LiveUpdateTag,
+  NotRung,
+  RingResult,
+} from '../call/contract';
 import type { Store } from '../store';
 import { HttpError } from '../util';
 import type { DoorStationConfig, FromDoor, ToDoor } from './doorProtocol';
@@ -478,6 +485,11 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
         dial(call, householdAlias(householdId), rung);
       }
       return { callId, rung };
+    },
+    notify(householdId: string, tag: LiveUpdateTag): number {
+      if (!station?.connected || !registered) return 0;
+      toDoor({ t: 'message', target: householdAlias(householdId), body: tag });
+      return 1;
     },
     endFromDoor(callId?: string): number {
       let ended = 0;

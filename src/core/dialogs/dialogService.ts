@@ -29,6 +29,8 @@ export interface DialogSpec<T = string> {
   dismissible?: boolean;
   /** For tests and browser tests. */
   testID?: string;
+  /** 'card': the focus lands on the dialog itself rather than on its first control. */
+  initialFocus?: 'card';
 }
 
 export interface DialogHandle<T = string> {

@@ -1,3 +1,14 @@
+// Types only: the call lifecycle's code loads with the signed-in screens (`core/sip/callLifecycle`).
+export type {
+  CallLifecycleHost,
+  CallLifecycleView,
+  CallPageHandle,
+  CallPageRequest,
+  CallPhase,
+  IncomingDialogHandle,
+  LifecycleTimers,
+  PendingCallReason,
+} from './callLifecycle';
 export {
   type EventStream,
   type EventSubscription,

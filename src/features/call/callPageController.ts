@@ -65,6 +65,11 @@ export interface CallPageOptions {
   autoAnswerOnReady: boolean;
   canOpenDoor: boolean;
   onOpenDoor?: (() => Promise<void>) | null;
+  /**
+   * The page ends a connected call after 45 s by itself (default). False when the app's call
+   * lifecycle keeps that limit, so it runs whatever screen is shown.
+   */
+  limitCall?: boolean;
 }
 
 export interface CallPageDeps {
@@ -340,7 +345,7 @@ export class CallPageController extends StateStore<CallPageState> {
   }
 
   private startAutoEnd(): void {
-    if (this.autoEndStarted) return;
+    if (this.autoEndStarted || this.options.limitCall === false) return;
     this.autoEndStarted = true;
     this.autoEndTimer = this.timers.setTimeout(() => {
       this.autoEndTimer = null;

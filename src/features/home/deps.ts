@@ -4,6 +4,7 @@ import type { LogOptions } from '../../core/debug';
 import type { Dialogs } from '../../core/dialogs';
 import type { CallRouteParams } from '../../core/navigation';
 import type { NativeLinphoneCallService, SipRegistration } from '../../core/sip';
+import type { CallPageHandle } from '../../core/sip/callLifecycle';
 import type { Timers } from '../../core/state';
 import type { Session } from '../../core/storage';
 import type { AppLifecycle } from '../../platform/appLifecycle';
@@ -58,7 +59,8 @@ export interface HomeLogger {
 
 /** Pages the home controller opens on the signed-in stack; each completes when its page closes. */
 export interface HomeNavigation {
-  openCall(params: CallRouteParams): Promise<void>;
+  /** Pushes the call screen; `closed` completes when it has left the stack, `close` takes it off. */
+  openCall(params: CallRouteParams): CallPageHandle;
   openPlates(): Promise<void>;
   /** Shows the announcement's detail sheet (the inbox feature draws it). */
   showAnnouncement?(announcement: import('../../core/api').InboxAnnouncement): void;

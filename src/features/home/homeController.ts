@@ -7,6 +7,7 @@ import type { MobileAppUpdate } from '../../core/api';
 import { ApiException, SessionRejectedException } from '../../core/api';
 import { errorText } from '../../core/format';
 import type { EventSubscription, MediaPermissionStatus, SipCallEvent } from '../../core/sip';
+import type { CallLifecycle } from '../../core/sip/callLifecycle';
 import { globalTimers, type Timers } from '../../core/state';
 import { Session } from '../../core/storage';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
@@ -142,6 +143,11 @@ export class HomeController extends HomeStore {
     });
   }
 
+  /** The lifecycle of the screen's calls (the in-call bar reads it). */
+  get callLifecycle(): CallLifecycle {
+    return this.calls.lifecycle;
+  }
+
   /** A rejected session waits for the running call to end before it is checked. */
   get sessionCheckDeferred(): boolean {
     return this.sessionCheckIsDeferred;
@@ -185,6 +191,7 @@ export class HomeController extends HomeStore {
    */
   start(): void {
     this.mounted = true;
+    this.calls.attach();
     this.lifecycleUnsubscribe ??= this.deps.lifecycle.subscribe(this.didChangeAppLifecycleState);
     this.eventSubscription ??= this.deps.callService.events.listen(this.onCallServiceEvent);
     this.undrive ??= this.deps.registration.drive({
@@ -207,6 +214,7 @@ export class HomeController extends HomeStore {
 
   dispose(): void {
     this.mounted = false;
+    this.calls.dispose();
     this.lifecycleUnsubscribe?.();
     this.lifecycleUnsubscribe = null;
     void this.deps.callService.stopLocalRinging().catch(() => {});
@@ -255,7 +263,7 @@ export class HomeController extends HomeStore {
         this.update({ registered: true, statusText: STATUS.ready });
         return;
       case 'registrationLost':
-        this.calls.onRegistrationLost();
+        this.calls.onRegistrationLost(event);
         this.update({
           registered: false,
           openingCall: false,

@@ -4,11 +4,17 @@
 import { isCodecMap } from '../methodChannel/codec';
 import { type CodecMap, type CodecValue, PlatformException } from '../methodChannel/types';
 import type { CanvasLike } from './doorPicture';
-import { CallPeerBase, type PermissionQuery } from './peerBase';
+import { CallPeerBase, type MicrophoneRequest, type OnUserGesture, type PermissionQuery } from './peerBase';
 import { EndReason } from './protocol';
 import type { RemoteMedia } from './remoteVideo';
 import type { RingTone } from './ringTone';
-import type { CreateSipAgent, SipMessageLike, SipSessionLike, SipUserAgentLike } from './sipAgent';
+import type {
+  CreateSipAgent,
+  SipMessageLike,
+  SipRequestLike,
+  SipSessionLike,
+  SipUserAgentLike,
+} from './sipAgent';
 
 export interface JsSipCallPeerOptions {
   appId: string;
@@ -16,6 +22,8 @@ export interface JsSipCallPeerOptions {
   ringTone: RingTone;
   media: RemoteMedia;
   queryPermission: PermissionQuery;
+  /** Asks for the microphone with the browser's prompt, on the first user gesture. */
+  microphone?: { request: MicrophoneRequest; onUserGesture: OnUserGesture };
 }
 
 export interface SipPeerAccount {
@@ -139,7 +147,7 @@ export class JsSipCallPeer extends CallPeerBase {
   private muted = false;
 
   constructor(private readonly options: JsSipCallPeerOptions) {
-    super(options.appId, options.ringTone, options.queryPermission);
+    super(options.appId, options.ringTone, options.queryPermission, options.microphone);
   }
 
   get microphoneMuted(): boolean {
@@ -244,6 +252,9 @@ export class JsSipCallPeer extends CallPeerBase {
     agent.on('newRTCSession', (data: { originator: string; session: SipSessionLike }) => {
       if (current() && data.originator === 'remote') this.onIncoming(data.session);
     });
+    agent.on('newMessage', (data: { originator: string; request?: SipRequestLike }) => {
+      if (current() && data.originator === 'remote' && data.request) this.onMessage(account, data.request);
+    });
     // JsSIP cannot send before its socket is up: register once it is.
     agent.on('connected', () => {
       if (!current()) return;
@@ -277,6 +288,24 @@ export class JsSipCallPeer extends CallPeerBase {
   private lostRegistration(statusText: string): void {
     this.endCallLocally('connection_lost');
     this.emit({ type: 'registrationLost', displayName: statusText });
+  }
+
+  /**
+   * The backend speaks through the door station's line: a MESSAGE from the door's extension on
+   * this server carries a live-update tag. Anyone else's MESSAGE is ignored (any resident may send
+   * one to a household).
+   */
+  private onMessage(account: SipPeerAccount, request: SipRequestLike): void {
+    const from = request.from?.uri;
+    const fromDoor =
+      account.doorExtension !== '' &&
+      from?.user === account.doorExtension &&
+      (from.host ?? '').toLowerCase() === account.domain.toLowerCase();
+    if (!fromDoor) {
+      this.note('web.sip.message_ignored', `MESSAGE de ${from?.user ?? '?'}@${from?.host ?? '?'}`);
+      return;
+    }
+    this.liveUpdate(typeof request.body === 'string' ? request.body.trim() : '');
   }
 
   // ---- calls --------------------------------------------------------------------------------

@@ -7,6 +7,7 @@ import {
   SessionRejectedException,
 } from '../../../core/api';
 import type { DialogHandle, DialogSpec, Dialogs } from '../../../core/dialogs';
+import type { CallRouteParams } from '../../../core/navigation';
 import {
   MediaPermissionStatus,
   SipCallEvent,
@@ -216,7 +217,10 @@ export function makeHome(options: { build?: string; prefs?: Record<string, strin
   const logs: { type: string; level?: string; message?: string | null; metadata?: unknown }[] = [];
   const onSignOut = jest.fn(async () => {});
   const onSessionRefreshed = jest.fn(async (_s: Session) => {});
-  const navigation = { openCall: jest.fn(async () => {}), openPlates: jest.fn(async () => {}) };
+  const navigation = {
+    openCall: jest.fn((_params: CallRouteParams) => ({ closed: Promise.resolve(), close: () => {} })),
+    openPlates: jest.fn(async () => {}),
+  };
   let session = SESSION;
   const logger = {
     callState: null as string | null,

@@ -86,9 +86,14 @@ class RecordingDialogs implements Dialogs {
 class FakeNavigation {
   readonly pushed: CallRouteParams[] = [];
   private closers: (() => void)[] = [];
-  openCall = (params: CallRouteParams): Promise<void> => {
+  openCall = (params: CallRouteParams) => {
     this.pushed.push(params);
-    return new Promise((resolve) => this.closers.push(resolve));
+    let resolve: () => void = () => {};
+    const closed = new Promise<void>((r) => {
+      resolve = r;
+    });
+    this.closers.push(resolve);
+    return { closed, close: resolve };
   };
   openPlates = async () => {};
   closeCall(): void {
@@ -244,9 +249,16 @@ describe('incoming dialog', () => {
     callService.emit('active', 'Portaria');
     await advance(CALL_ROUTE_DELAY_MS * 3);
     expect(navigation.pushed).toHaveLength(1);
+    // Back while connected: the call goes on, and the in-call bar stands for its screen.
     navigation.closeCall();
     await advance(0);
+    expect(home.state).toMatchObject({ openingCall: true, statusText: 'Em chamada' });
+    expect(home.callLifecycle.state.bar).toEqual({ name: 'Portaria' });
+    // The call ends: back to ready.
+    callService.emit('ended', 'hangup');
+    await advance(0);
     expect(home.state).toMatchObject({ openingCall: false, statusText: 'Pronto para receber chamadas' });
+    expect(home.callLifecycle.state.bar).toBeNull();
   });
 
   test('Recusar hangs up; a failing hang-up still resets the flags', async () => {
@@ -363,6 +375,8 @@ describe('routing to the call page', () => {
       await advance(CALL_ROUTE_DELAY_MS * 3);
       expect(navigation.pushed).toHaveLength(2);
       expect(home.state.showConnectingOverlay).toBe(false);
+      callService.emit('ended', 'hangup');
+      await advance(0);
       navigation.closeCall();
       await advance(0);
       expect(home.state).toMatchObject({ openingCall: false, statusText: 'Pronto para receber chamadas' });
