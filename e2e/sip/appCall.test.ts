@@ -210,6 +210,8 @@ test('Kamailio stopped: the home screen loses the line, and its reconnect regist
   await page.getByText(READY, { exact: true }).waitFor({ timeout: 40_000 });
   await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
   await waitForRegistered(base(), ['2001']);
+  // The door station registers again by itself, on its own schedule.
+  await sip().doorReady();
   const { callId } = await control(base(), 'ring', { email: RESIDENT, callerName: 'Depois da volta' });
   await waitForIncomingDialog(page, 'Depois da volta');
   await page.getByRole('button', { name: 'Recusar', exact: true }).click();

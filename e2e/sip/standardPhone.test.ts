@@ -93,6 +93,7 @@ interface Summary {
   callId: string;
   state: string;
   answeredBy: string | null;
+  notRung?: Array<{ extension: string; reason: string }>;
 }
 
 async function call(callId: string): Promise<Summary> {
@@ -166,7 +167,11 @@ test(`a standard phone answering at once stops the app's phone ringing, ${ROUNDS
       method: 'POST',
       body: JSON.stringify({ callerName: `Visita ${round}` }),
     });
-    assert.deepEqual([...rung].sort(), [marina.extension, rafael.extension].sort());
+    assert.deepEqual(
+      [...rung].sort(),
+      [marina.extension, rafael.extension].sort(),
+      `call ${round} rings both phones: ${JSON.stringify(await call(callId))}, registered ${await registered()}`,
+    );
     // The app's phone stops ringing and never connects. (When the standard phone answers before the
     // app's phone has sent its 180, Kamailio's CANCEL carries "Reason: SIP;cause=200" without the text.)
     const ended = await waitForEvent(page, 'ended', from);
