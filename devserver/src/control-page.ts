@@ -45,6 +45,12 @@ export const CONTROL_PAGE = `<!doctype html>
   <button class="secondary" data-get="/dev/api/calls">Ver chamadas e ramais registrados</button>
 </section>
 <section>
+  <h2>Telefone SIP padrão</h2>
+  <p>Com SIP real, um telefone SIP comum pode ser mais um aparelho da casa (ramal e senha SIP do morador)
+  ou ficar no lugar da portaria (inicie com DUVIK_DOOR_STATION=off).</p>
+  <button class="secondary" data-get="/dev/api/sip-phone">Ver servidor SIP e conta da portaria</button>
+</section>
+<section>
   <h2>Chamadas (ao vivo)</h2>
   <div id="calls" aria-live="polite">—</div>
 </section>
