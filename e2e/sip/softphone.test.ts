@@ -1,0 +1,272 @@
+// A standard SIP phone (Debian's baresip, with ICE and DTLS-SRTP) against the backend's Kamailio, beside
+// the app's JsSIP peer in Chromium: as the door (the built-in door station left off, the phone
+// registered with the door's extension) and as a second phone of a household. Run inside a
+// loopback-only network namespace (scripts/loopback-netns.sh).
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO } from '../../devserver/src/seed';
+import { findKamailio, householdAlias } from '../../devserver/src/sip';
+import { startStack } from '../../devserver/src/stack';
+import { DOOR_OPEN_TONE } from '../../src/platform/callPeer/jssipPeer';
+import { Baresip, hasBaresip, phoneAddress, removePhoneAddress } from '../support/baresip';
+import { launchBrowser, type TestPage } from '../support/browser';
+import { bundlePeer, eventCount, events, ok, openPeerPage, WAIT, waitForEvent } from '../support/peerPage';
+
+const address = hasBaresip ? phoneAddress() : { reason: 'baresip is not installed' };
+const skip = !findKamailio()
+  ? 'Kamailio with kamailio-websocket-modules is not installed'
+  : 'reason' in address
+    ? address.reason
+    : false;
+
+let browser: Browser;
+let script = '';
+const pages: TestPage[] = [];
+const phones: Baresip[] = [];
+
+before(async () => {
+  if (skip) return;
+  script = await bundlePeer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  removePhoneAddress();
+});
+
+afterEach(async () => {
+  for (const phone of phones.splice(0)) await phone.stop();
+  for (const tp of pages.splice(0)) await tp.context.close();
+});
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+
+async function json<T>(stack: Stack, path: string, init: RequestInit = {}): Promise<T> {
+  const reply = await fetch(`${stack.url}${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
+  });
+  const text = await reply.text();
+  assert.ok(reply.ok, `${path} answered ${reply.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + WAIT.timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function registered(stack: Stack): Promise<string[]> {
+  return (await json<{ registered: string[] }>(stack, '/dev/api/calls')).registered;
+}
+
+/** Marina's line in Chromium, registered; the page keeps its peer connections for their stats. */
+async function appPhone(stack: Stack): Promise<Page> {
+  const login = await json<{ token: string }>(stack, '/auth/mobile-login', {
+    method: 'POST',
+    body: JSON.stringify({ email: 'marina@duvik.dev', password: DEMO.password }),
+  });
+  const boot = await json<{ data: { sip: Record<string, unknown> } }>(stack, '/mobile/bootstrap', {
+    headers: { authorization: `Bearer ${login.token}` },
+  });
+  const tp = await openPeerPage(browser, stack.url, script);
+  pages.push(tp);
+  await tp.page.evaluate(() => {
+    const Native = globalThis.RTCPeerConnection;
+    const made: RTCPeerConnection[] = [];
+    (globalThis as unknown as { peerConnections: RTCPeerConnection[] }).peerConnections = made;
+    globalThis.RTCPeerConnection = class extends Native {
+      constructor(config?: RTCConfiguration) {
+        super(config);
+        made.push(this);
+      }
+    } as typeof RTCPeerConnection;
+  });
+  await ok(tp.page, 'configure', { ...boot.data.sip, iceServers: [] });
+  await ok(tp.page, 'connect');
+  await waitForEvent(tp.page, 'registered');
+  return tp.page;
+}
+
+/** Bytes the page's latest peer connection received, per kind of media. */
+function receivedBytes(page: Page): Promise<Record<string, number | string>> {
+  return page.evaluate(async () => {
+    const made = (globalThis as unknown as { peerConnections: RTCPeerConnection[] }).peerConnections;
+    const pc = made[made.length - 1];
+    const bytes: Record<string, number | string> = {};
+    if (!pc) return bytes;
+    bytes.state = `${pc.iceConnectionState}/${pc.connectionState}`;
+    (await pc.getStats()).forEach((s: { type: string; kind?: string; bytesReceived?: number }) => {
+      if (s.type === 'inbound-rtp' && s.kind)
+        bytes[s.kind] = Number(bytes[s.kind] ?? 0) + (s.bytesReceived ?? 0);
+    });
+    return bytes;
+  });
+}
+
+async function phone(stack: Stack, user: string, password: string, displayName: string): Promise<Baresip> {
+  const server = stack.sipSwitch!.sipServer;
+  const p = await Baresip.start(
+    { user, password, displayName, server },
+    (address as { address: string }).address,
+  );
+  phones.push(p);
+  await p.registered();
+  return p;
+}
+
+describe('a standard phone as the door', { skip }, () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ port: 0, quiet: true, sip: 'kamailio', doorStation: false });
+  });
+  after(async () => {
+    await stack?.close();
+  });
+
+  async function doorCall(): Promise<{ page: Page; door: Baresip; from: number }> {
+    stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+    const sw = stack.sipSwitch!;
+    const page = await appPhone(stack);
+    const door = await phone(stack, sw.doorExtension, sw.doorPassword, 'Portaria Bloco B');
+    const from = await eventCount(page);
+    const { host, port } = sw.sipServer;
+    const dialed = await door.command('dial', `sip:${householdAlias(DEMO.householdId)}@${host}:${port}`);
+    assert.ok(dialed.ok, dialed.data);
+    const incoming = await waitForEvent(page, 'incoming', from);
+    assert.equal(incoming.displayName, 'Portaria Bloco B');
+    return { page, door, from };
+  }
+
+  test('the app answers: media both ways, the door tone reaches the door, the app hangs up', async () => {
+    const { page, door, from } = await doorCall();
+    await ok(page, 'answer');
+    await waitForEvent(page, 'active', from);
+    await door.waitForEvent('CALL_ESTABLISHED');
+    // baresip's sine tone and test picture reach the page.
+    let bytes: Record<string, number | string> = {};
+    await until('the page to receive audio and video', async () => {
+      bytes = await receivedBytes(page);
+      return Number(bytes.audio ?? 0) > 0 && Number(bytes.video ?? 0) > 0;
+    }).catch((error) => {
+      throw new Error(`${JSON.stringify(bytes)}\n${door.log.join('').slice(-6000)}`, { cause: error });
+    });
+    // baresip reports RTP arriving on its audio stream: the page's microphone.
+    await until("the door to receive the page's audio", async () =>
+      door.events.some((e) => e.type === 'CALL_RTPESTAB' && e.param === 'audio'),
+    );
+
+    const tones = door.events.length;
+    await ok(page, 'openDoor', {});
+    const tone = await door.waitForEvent('CALL_DTMF_START', tones);
+    assert.equal(tone.param, DOOR_OPEN_TONE, JSON.stringify(tone));
+
+    const beforeEnd = await eventCount(page);
+    await ok(page, 'hangup');
+    assert.equal((await waitForEvent(page, 'ended', beforeEnd)).displayName, 'hangup');
+    await door.waitForEvent('CALL_CLOSED');
+  });
+
+  test('the door hangs up an answered call: the app ends it as "call_gone"', async () => {
+    const { page, door, from } = await doorCall();
+    await ok(page, 'answer');
+    await waitForEvent(page, 'active', from);
+    await door.waitForEvent('CALL_ESTABLISHED');
+    const beforeEnd = await eventCount(page);
+    assert.ok((await door.command('hangup')).ok);
+    assert.equal((await waitForEvent(page, 'ended', beforeEnd)).displayName, 'call_gone');
+    const seen = (await events(page)).slice(beforeEnd).map((e) => (e.args as { type: string }).type);
+    assert.ok(!seen.includes('active'), seen.join(', '));
+  });
+});
+
+describe('a standard phone as a second phone of a household', { skip }, () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ port: 0, quiet: true, sip: 'kamailio' });
+    await stack.sipSwitch!.doorReady();
+  });
+  after(async () => {
+    await stack?.close();
+  });
+
+  interface Summary {
+    callId: string;
+    state: string;
+    answeredBy: string | null;
+  }
+
+  async function call(callId: string): Promise<Summary> {
+    const { calls } = await json<{ calls: Summary[] }>(stack, '/dev/api/calls');
+    const found = calls.find((c) => c.callId === callId);
+    assert.ok(found, `call ${callId} is logged`);
+    return found;
+  }
+
+  /** Marina in Chromium and Rafael on baresip, both rung by the door station. */
+  async function bothRinging(): Promise<{
+    page: Page;
+    rafael: Baresip;
+    callId: string;
+    extension: string;
+    from: number;
+  }> {
+    stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+    const marina = stack.store.userByEmail('marina@duvik.dev')!;
+    const user = stack.store.userByEmail('rafael@duvik.dev')!;
+    const page = await appPhone(stack);
+    const rafael = await phone(stack, user.extension, user.sipPassword, 'Rafael');
+    await until(
+      'both phones registered',
+      async () => (await registered(stack)).join() === [marina.extension, user.extension].sort().join(),
+    );
+    const from = await eventCount(page);
+    const rings = rafael.events.length;
+    const { callId, rung } = await json<{ callId: string; rung: string[] }>(stack, '/dev/api/ring', {
+      method: 'POST',
+      body: JSON.stringify({ callerName: 'Entregador' }),
+    });
+    assert.deepEqual([...rung].sort(), [marina.extension, user.extension].sort());
+    await waitForEvent(page, 'incoming', from);
+    await rafael.waitForEvent('CALL_INCOMING', rings);
+    return { page, rafael, callId, extension: user.extension, from };
+  }
+
+  test('the standard phone answers: the app\'s phone ends with "answered_elsewhere"', async () => {
+    const { page, rafael, callId, extension, from } = await bothRinging();
+    assert.ok((await rafael.command('accept')).ok);
+    assert.equal((await waitForEvent(page, 'ended', from)).displayName, 'answered_elsewhere');
+    const seen = (await events(page)).slice(from).map((e) => (e.args as { type: string }).type);
+    assert.ok(!seen.includes('active'), seen.join(', '));
+    await rafael.waitForEvent('CALL_ESTABLISHED');
+    await until(
+      'the call answered by the standard phone',
+      async () => (await call(callId)).answeredBy === extension,
+    );
+    const closes = rafael.events.length;
+    await json(stack, '/dev/api/end-call', { method: 'POST', body: JSON.stringify({ callId }) });
+    await rafael.waitForEvent('CALL_CLOSED', closes);
+    await until('the call over', async () => (await call(callId)).state === 'ended');
+  });
+
+  test("the app's phone answers: the standard phone's call is cancelled", async () => {
+    const { page, rafael, callId, from } = await bothRinging();
+    const rings = rafael.events.length;
+    await ok(page, 'answer');
+    await waitForEvent(page, 'active', from);
+    const closed = await rafael.waitForEvent('CALL_CLOSED', rings);
+    // baresip's text for a ringing call its caller cancelled; the CANCEL says the call was answered.
+    assert.equal(closed.param, 'Connection reset by peer', JSON.stringify(closed));
+    assert.match(rafael.log.join(''), /\nCANCEL sip:(?:(?!\r?\n\r?\n)[\s\S])*\nReason: SIP;cause=200\b/);
+    assert.ok(!rafael.events.some((e) => e.type === 'CALL_ESTABLISHED'), 'the standard phone never connects');
+    await until('the call answered by the app', async () => (await call(callId)).state === 'active');
+    const beforeEnd = await eventCount(page);
+    await ok(page, 'hangup');
+    assert.equal((await waitForEvent(page, 'ended', beforeEnd)).displayName, 'hangup');
+  });
+});
