@@ -77,6 +77,19 @@ else
   echo "skipped: Kamailio is not installed (bash scripts/ensure-deps.sh --browser installs it)"
 fi
 
+echo "==> phone call service on real SIP (Kamailio, door station, @roamhq/wrtc for the phone's WebRTC)"
+if [ -x /usr/sbin/kamailio ] || [ -n "${KAMAILIO_PATH:-}" ]; then
+  bash scripts/loopback-netns.sh node --import tsx --test --test-concurrency=1 \
+    --test-reporter=spec --test-reporter-destination=stdout \
+    --test-reporter=tap --test-reporter-destination="$out/phone.log" e2e/phone/*.test.ts 2>&1 | tail -n 40
+  rc=${PIPESTATUS[0]}
+  read -r p f < <(node_counts "$out/phone.log")
+  count "$p" "$f"
+  [ "$rc" != 0 ] && [ "$f" = 0 ] && count 0 1
+else
+  echo "skipped: Kamailio is not installed (bash scripts/ensure-deps.sh --browser installs it)"
+fi
+
 rm -rf "$out"
 echo
 echo "$passed passed, $failed failed"

@@ -610,7 +610,7 @@ describe('the system call screen', () => {
   });
 
   it.each([
-    ['declined there', (t: { peer: JsSipCallPeer }) => t.peer.systemDecline('c1'), 'ended:c1:hangup'],
+    ['declined there', (t: { peer: JsSipCallPeer }) => t.peer.systemEnd('c1'), 'ended:c1:hangup'],
     [
       'answered elsewhere',
       (_t: unknown, session: ScriptedSession) =>
@@ -661,13 +661,18 @@ describe('the system call screen', () => {
     });
   });
 
-  it('a call announced by a push but declined there is declined when its INVITE comes', async () => {
+  it('a call announced by a push but declined there is turned away when its INVITE comes', async () => {
     const s = screen();
     const t = setup({ callScreen: s.callScreen });
     const agent = await t.registered();
     t.peer.expectCall('push-1');
-    t.peer.systemDecline('push-1');
-    expect(t.peer.busy).toBe(false);
+    t.peer.systemEnd('push-1');
+    const session = agent.ring('Portaria');
+    await t.flush();
+    expect(session.terminated).toEqual([{ status_code: 486, reason_phrase: 'Busy Here' }]);
+    expect(s.log).toEqual([]);
+    expect(t.events.map((e) => e.type)).not.toContain('incoming');
+    // The next call rings as usual.
     agent.ring('Portaria');
     expect(s.log).toEqual(['show:Portaria:c1']);
   });

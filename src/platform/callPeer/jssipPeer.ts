@@ -15,7 +15,7 @@ import type { CreateSipAgent, InfoLike, SipMessageLike, SipSessionLike, SipUserA
 /**
  * The phone's own call screen (CallKit, Android's ConnectionService). The browser has none. Each
  * call is known to it by an id; answering or declining there comes back through `systemAnswer` and
- * `systemDecline`.
+ * `systemEnd`.
  */
 export interface SystemCallScreen {
   /** A call rings: show it with the caller's name; answers the call's id on that screen. */
@@ -58,6 +58,8 @@ interface IncomingCall {
   /** Its id on the phone's system call screen. */
   systemId: string | null;
   answeredBySystem: boolean;
+  /** The answer is on its way (from the app or the system screen). */
+  answering: boolean;
   /** The door opening that waits for the door's word. */
   door: DoorWaiter | null;
 }
@@ -70,6 +72,8 @@ interface DoorWaiter {
 interface ExpectedCall {
   systemId: string;
   answered: boolean;
+  /** Declined there before it arrived: its INVITE is turned away. */
+  declined: boolean;
 }
 
 interface DoorCall {
@@ -242,12 +246,17 @@ export class JsSipCallPeer extends CallPeerBase {
    * INVITE is that call (answered at once when the screen answered it first).
    */
   expectCall(systemId: string): void {
-    this.expected = { systemId, answered: false };
+    this.expected = { systemId, answered: false, declined: false };
   }
 
   /** The expected call did not come (or was declined before it did). */
   forgetExpectedCall(systemId: string): void {
     if (this.expected?.systemId === systemId) this.expected = null;
+  }
+
+  /** A push token the app should register ("voip-token:…"). */
+  announcePushToken(displayName: string): void {
+    this.emit({ type: 'pushToken', displayName });
   }
 
   /** Answered on the system call screen: tell the app, then answer without it. */
@@ -258,17 +267,17 @@ export class JsSipCallPeer extends CallPeerBase {
       return;
     }
     const call = this.call;
-    if (call?.systemId !== systemId || call.state !== 'incoming' || call.answeredBySystem) return;
+    if (call?.systemId !== systemId || call.state !== 'incoming' || call.answering) return;
     call.answeredBySystem = true;
     this.options.ringTone.stop();
     this.emit({ type: 'debug', displayName: 'callkit.answer' });
     void this.answerCall(call).catch((error: unknown) => this.note('sip.system_answer_failed', error));
   }
 
-  /** Declined (or ended) on the system call screen. */
-  systemDecline(systemId: string): void {
+  /** Declined or ended on the system call screen. */
+  systemEnd(systemId: string): void {
     if (this.expected?.systemId === systemId) {
-      this.expected = null;
+      this.expected.declined = true;
       return;
     }
     if (this.call?.systemId === systemId) this.hangup();
@@ -419,6 +428,11 @@ export class JsSipCallPeer extends CallPeerBase {
     const callerName = identity?.display_name?.trim() || identity?.uri?.user || DEFAULT_CALLER;
     const expected = this.expected;
     this.expected = null;
+    if (expected?.declined) {
+      // The resident already declined it on the system call screen.
+      session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });
+      return;
+    }
     const call: IncomingCall = {
       session,
       callerName,
@@ -426,6 +440,7 @@ export class JsSipCallPeer extends CallPeerBase {
       hungUp: false,
       systemId: null,
       answeredBySystem: false,
+      answering: false,
       door: null,
     };
     this.call = call;
@@ -435,7 +450,7 @@ export class JsSipCallPeer extends CallPeerBase {
       data.peerconnection.addEventListener('track', (event: RTCTrackEvent) => {
         if (!mine()) return;
         const stream = event.streams[0] ?? new MediaStream([event.track]);
-        this.options.media.show(stream);
+        this.options.media.show(stream, data.peerconnection);
       });
     });
     session.on('accepted', () => {
@@ -489,6 +504,7 @@ export class JsSipCallPeer extends CallPeerBase {
   }
 
   private async answerCall(call: IncomingCall): Promise<void> {
+    call.answering = true;
     const pcConfig = { iceServers: this.account?.iceServers ?? [] };
     const local = this.options.answerMedia;
     if (!local) {
