@@ -4,6 +4,7 @@
 // A resident whose phone is not registered is given a few seconds to wake and register before the
 // door's INVITE goes out, as a phone woken by a push needs.
 
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { CallSwitch, RingResult } from './call/contract';
 import type { Store } from './store';
@@ -17,6 +18,8 @@ export interface VoipPushPayload {
   kind: 'door_call';
   /** This push's call id; the call switch's own id is `ringCallId` once the door rang. */
   callId: string;
+  /** The id under which the phone's system call screen (CallKit) shows the call. */
+  uuid: string;
   callerName: string;
   household: string;
   householdId: string;
@@ -61,6 +64,7 @@ export function withVoipPushes(
     const household = store.households.get(householdId);
     const residents = household ? store.residentsOf(householdId) : [];
     const callId = newId('push');
+    const uuid = randomUUID();
     const recorded: RecordedPush[] = [];
     for (const push of store.pushTokens.values()) {
       if (push.kind !== 'apns_voip') continue;
@@ -74,6 +78,7 @@ export function withVoipPushes(
         payload: {
           kind: 'door_call',
           callId,
+          uuid,
           callerName,
           household: household ? `${household.unitType} ${household.unitNumber}`.trim() : '',
           householdId,

@@ -37,8 +37,10 @@ export interface Frame {
 }
 
 /** The remote picture as decoded frames (what the phone's video view draws). */
-class FrameMedia implements RemoteMedia {
+export class FrameMedia implements RemoteMedia {
   frames: Frame[] = [];
+  /** performance.now() of the first frame of the current stream. */
+  firstFrameAt: number | null = null;
   private sink: {
     stop(): void;
     onframe: ((e: { frame: Frame & { data: Uint8Array } }) => void) | null;
@@ -47,6 +49,8 @@ class FrameMedia implements RemoteMedia {
   show(stream: MediaStream | null): void {
     this.sink?.stop();
     this.sink = null;
+    this.firstFrameAt = null;
+    this.frames = [];
     if (!stream) return;
     const track = stream.getVideoTracks()[0];
     if (!track) return;
@@ -54,6 +58,7 @@ class FrameMedia implements RemoteMedia {
       FrameMedia['sink']
     >;
     sink.onframe = ({ frame }) => {
+      this.firstFrameAt ??= performance.now();
       const luma = frame.data.slice(0, frame.width * frame.height);
       this.frames.push({ width: frame.width, height: frame.height, luma });
       if (this.frames.length > 30) this.frames.shift();

@@ -314,6 +314,7 @@ test('a call by push to a closed app: system screen at once, answered there befo
   phone.voipPush.deliver(push!.payload);
   // The system call screen shows the caller before the phone is even registered.
   assert.deepEqual([...phone.callKeep.shown.values()], ['Visitante da noite']);
+  assert.deepEqual([...phone.callKeep.shown.keys()], [push!.payload.uuid], 'under the push’s own id');
   assert.equal(phone.voipPush.completed, 1);
   assert.equal(await phone.command('isSipRegistered'), false);
   phone.callKeep.answer();

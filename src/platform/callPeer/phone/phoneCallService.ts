@@ -60,8 +60,10 @@ export function readCallPush(payload: Record<string, unknown>): CallPush | null 
   const data = (isCodecMap(payload.duvik as CodecValue) ? payload.duvik : payload) as Record<string, unknown>;
   if (data.kind !== 'door_call' || typeof data.callId !== 'string' || data.callId === '') return null;
   const name = typeof data.callerName === 'string' ? data.callerName.trim() : '';
+  const uuid = typeof data.uuid === 'string' && /^[0-9a-f-]{36}$/i.test(data.uuid) ? data.uuid : null;
   return {
     callId: data.callId,
+    uuid,
     callerName: name || DEFAULT_CALLER,
     household: typeof data.household === 'string' ? data.household : '',
   };
@@ -123,10 +125,8 @@ export class PhoneCallService implements MethodChannelBinding {
     });
     this.removers.push(
       options.callKeep.onAnswer((id) => this.core.systemAnswer(id)),
-      options.callKeep.onEnd((id) => {
-        this.core.systemEnd(id);
-        this.forgetPushedCall(id);
-      }),
+      // A pushed call declined before its INVITE stays expected (to be turned away) until its wait ends.
+      options.callKeep.onEnd((id) => this.core.systemEnd(id)),
     );
     const push = options.voipPush;
     if (push) {
@@ -254,8 +254,9 @@ export class PhoneCallService implements MethodChannelBinding {
     if (!push) return;
     // The INVITE came first (the app was registered): that call is on the system screen already.
     if (this.core.busy) return;
-    const id = this.options.newCallId();
-    // The system screen shows the caller at once, while the registration comes up.
+    const id = push.uuid ?? this.options.newCallId();
+    // The system screen shows the caller at once, while the registration comes up (on iOS the
+    // push was reported natively under the same id; a second report of it changes nothing).
     this.options.callKeep.displayIncomingCall(id, push.household || push.callerName, push.callerName, true);
     this.core.expectCall(id);
     this.pushedCalls.set(

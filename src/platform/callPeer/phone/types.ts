@@ -28,6 +28,8 @@ export const END_CALL_REASON = {
 /** What the backend puts in a VoIP push that announces a door call. */
 export interface CallPush {
   callId: string;
+  /** The id the system call screen shows it under (iOS reports the push natively with it). */
+  uuid: string | null;
   callerName: string;
   household: string;
 }
