@@ -1,5 +1,6 @@
 // `npm start`: exports the web app for this port, then serves it with the development backend.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { DEMO } from './src/seed';
 import { HOME_DEMO } from './src/seedHome';
@@ -8,8 +9,9 @@ import { ENABLE_REAL_SIP, findKamailio } from './src/sip';
 import { startStack } from './src/stack';
 
 const HOST = '127.0.0.1';
-// Its own folder: the browser tests export to dist/, and a second export must not blank an app being served.
-const WEB_DIR = 'dist-start';
+// Its own folder per port, removed on exit: the browser tests export to dist/, and a second start (on
+// another port) must not blank the app the first one serves.
+const WEB_ROOT = 'dist-start';
 
 function fail(message: string): never {
   console.error(`\n${message}\n`);
@@ -37,9 +39,11 @@ async function main(): Promise<void> {
     );
   }
 
+  const webDir = `${WEB_ROOT}/${port}`;
+  process.once('exit', () => rmSync(webDir, { recursive: true, force: true }));
   const apiBase = `http://${HOST}:${port}`;
   console.log(`Exportando o app web para ${apiBase} ... / Exporting the web app for ${apiBase} ...`);
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBase },
   });
@@ -56,7 +60,7 @@ async function main(): Promise<void> {
   const stack = await startStack({
     port,
     host: HOST,
-    webDir: WEB_DIR,
+    webDir,
     sip: kamailio ? 'kamailio' : 'simulated',
   }).catch((err: Error) => fail(err.message));
   const sipLine = stack.sipSwitch

@@ -19,25 +19,8 @@ if (SHOTS) mkdirSync(SHOTS, { recursive: true });
 const fixture = stackFixture();
 const opened: TestPage[] = [];
 
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const reply = await fetch(`${fixture.stack.url}/dev/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await reply.text();
-  assert.equal(reply.status, 200, `${path}: ${text}`);
-  return JSON.parse(text);
-}
-
-async function controlGet<T>(path: string): Promise<T> {
-  const reply = await fetch(`${fixture.stack.url}/dev/api/${path}`);
-  assert.equal(reply.status, 200);
-  return (await reply.json()) as T;
-}
-
 beforeEach(async () => {
-  await control('reset');
+  await fixture.control('reset');
   for (const tp of opened.splice(0)) await tp.context.close();
 });
 
@@ -103,7 +86,7 @@ test('settings tab of a condominium resident and of a residence holder', async (
 });
 
 test('ring order by keyboard and by mouse, saved, and the phone re-configured with its new priority', async () => {
-  await control('app-version', { contactQ: 'household' });
+  await fixture.control('app-version', { contactQ: 'household' });
   const tp = await open();
   const { page } = tp;
   await signIn(page, RESIDENT);
@@ -140,7 +123,9 @@ test('ring order by keyboard and by mouse, saved, and the phone re-configured wi
 
   await button(page, 'Salvar').click();
   await visibleMessage(page, 'Pronto. Os celulares tocam na ordem da lista.');
-  const state = await controlGet<{ households: { id: string; residents: { email: string }[] }[] }>('state');
+  const state = await fixture.controlGet<{ households: { id: string; residents: { email: string }[] }[] }>(
+    'state',
+  );
   const acacias = state.households.find((h) => h.id === 'hh-acacias-302');
   assert.deepEqual(
     acacias?.residents.map((r) => r.email),
@@ -159,7 +144,7 @@ test('ring order by keyboard and by mouse, saved, and the phone re-configured wi
 async function waitForLog(type: string, message: string): Promise<void> {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    const { logs } = await controlGet<{ logs: { entry: Record<string, unknown> }[] }>(
+    const { logs } = await fixture.controlGet<{ logs: { entry: Record<string, unknown> }[] }>(
       `device-logs?email=${encodeURIComponent(RESIDENT)}&limit=2000`,
     );
     if (logs.some((l) => l.entry.type === type && l.entry.message === message)) return;
@@ -208,7 +193,9 @@ test('an invitation is generated, copied and redeemed in a fresh browser through
   await fresh.page.getByLabel('Crie uma senha', { exact: true }).fill('senha-lucas-1');
   await button(fresh.page, 'Criar conta e entrar').click();
   await fresh.page.getByText(/^Olá, /).waitFor(WAIT);
-  const state = await controlGet<{ households: { id: string; residents: { email: string }[] }[] }>('state');
+  const state = await fixture.controlGet<{ households: { id: string; residents: { email: string }[] }[] }>(
+    'state',
+  );
   assert.ok(
     state.households
       .find((h) => h.id === 'hh-acacias-302')
@@ -354,7 +341,7 @@ test('a support ticket reaches the control page', async () => {
     .locator('#result')
     .getByText(/O celular do Rafael não tocou ontem às 21h\./)
     .waitFor(WAIT);
-  const tickets = await controlGet<{
+  const tickets = await fixture.controlGet<{
     tickets: { description: string; category: string; priority: string; unitId: string }[];
   }>('support-tickets');
   const mine = tickets.tickets.find((t) => t.description === 'O celular do Rafael não tocou ontem às 21h.');

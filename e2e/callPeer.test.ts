@@ -6,6 +6,7 @@ import { after, afterEach, before, beforeEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { startStack } from '../devserver/src/stack';
 import { launchBrowser, openPage, type TestPage } from './support/browser';
+import { control as controlRoute } from './support/control';
 import type { CommandOutcome, HarnessEvent, PeerHarness } from './support/peerEntry';
 import { bundlePeer } from './support/peerPage';
 
@@ -120,9 +121,8 @@ async function signIn(): Promise<Session> {
   return { token: login.token, sip, gates };
 }
 
-async function control<T>(path: string, body: Record<string, unknown> = {}): Promise<T> {
-  return json<T>(`/dev/api/${path}`, { method: 'POST', body: JSON.stringify(body) });
-}
+const control = <T>(path: string, body: Record<string, unknown> = {}) =>
+  controlRoute<T>(stack.url, path, body);
 
 async function switchCalls(): Promise<{ registered: string[]; calls: CallSummary[] }> {
   return json('/dev/api/calls');

@@ -5,9 +5,8 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './support/axe';
-import type { TestPage } from './support/browser';
+import { animationsSettled, type TestPage } from './support/browser';
 import {
-  control as controlRoute,
   pictureSamples,
   READY,
   callLog as readCallLog,
@@ -25,12 +24,11 @@ const SHOTS = process.env.E2E_SCREENSHOTS;
 const fixture = stackFixture();
 const opened: TestPage[] = [];
 
-const control = (path: string, body: unknown = {}) => controlRoute(fixture.stack.url, path, body);
 const callLog = (callId: string) => readCallLog(fixture.stack.url, callId);
 const waitForLog = (callId: string, kind: string) => waitForCallLog(fixture.stack.url, callId, kind);
 
 beforeEach(async () => {
-  await control('reset');
+  await fixture.control('reset');
   for (const tp of opened.splice(0)) await tp.context.close();
 });
 
@@ -45,7 +43,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function ring(page: Page, callerName = 'Entregador'): Promise<string> {
-  const { callId } = await control('ring', { email: RESIDENT, callerName });
+  const { callId } = await fixture.control('ring', { email: RESIDENT, callerName });
   await waitForIncomingDialog(page, callerName);
   return callId as string;
 }
@@ -54,7 +52,7 @@ test('ring, answer with live video, open the door mid-call, hang up', async () =
   const { page, errors } = await signIn();
   const callId = await ring(page);
   await page.waitForFunction(() => (window as unknown as { ringOscillators: number }).ringOscillators > 0);
-  await page.waitForTimeout(400); // the dialog's fade-in
+  await animationsSettled(page); // the dialog's fade-in
   await shot(page, 'call-incoming-dialog');
   assert.deepEqual(await axeViolations(page), []);
 
@@ -129,7 +127,7 @@ for (const [what, route, notice] of endsWhileRinging) {
   test(`${what} while ringing: the dialog closes with "${notice}"`, async () => {
     const { page, errors } = await signIn();
     const callId = await ring(page);
-    await control(route, { callId });
+    await fixture.control(route, { callId });
     await page.getByTestId('duvik-notice').getByText(notice, { exact: true }).waitFor(WAIT);
     await page.getByTestId('incoming-call-dialog').waitFor({ state: 'detached', ...WAIT });
     await page.getByText(READY, { exact: true }).waitFor(WAIT);
@@ -140,7 +138,7 @@ for (const [what, route, notice] of endsWhileRinging) {
 test('answered on the phone’s own call screen: the connecting veil, then the call page with the picture', async () => {
   const { page, errors } = await signIn();
   const callId = await ring(page);
-  await control('answer-on-system-screen', { callId });
+  await fixture.control('answer-on-system-screen', { callId });
   const overlay = page.getByTestId('connecting-overlay');
   await overlay.getByText('Conectando chamada', { exact: true }).waitFor(WAIT);
   await overlay.getByText('Abrindo audio e video da portaria.', { exact: true }).waitFor(WAIT);
@@ -166,7 +164,7 @@ test('the visitor hangs up during the call: the call page shows the notice, then
   await page.getByRole('button', { name: 'Atender', exact: true }).click();
   await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
   await waitForLog(callId, 'answer');
-  await control('end-call', { callId });
+  await fixture.control('end-call', { callId });
   await page
     .getByTestId('call-page')
     .getByText('Esta chamada já foi encerrada pelo visitante.', { exact: true })
@@ -218,7 +216,7 @@ test('a new ring while the call page shows its end notice: its dialog, then one 
   await page.getByRole('button', { name: 'Atender', exact: true }).click();
   await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
   await waitForLog(first, 'answer');
-  await control('end-call', { callId: first });
+  await fixture.control('end-call', { callId: first });
   await page
     .getByTestId('call-page')
     .getByText('Esta chamada já foi encerrada pelo visitante.', { exact: true })
@@ -226,7 +224,7 @@ test('a new ring while the call page shows its end notice: its dialog, then one 
     .waitFor(WAIT);
   // The visitor rings again at once: the dialog shows over the ending page.
   const second = await ring(page, 'Visitante');
-  await page.waitForTimeout(400); // the dialog's fade-in
+  await animationsSettled(page); // the dialog's fade-in
   await shot(page, 'call-ring-over-notice');
   await page.getByRole('button', { name: 'Atender', exact: true }).click();
   // The first page's notice runs out under the second call's page: it removes itself, not that one.

@@ -15,19 +15,8 @@ const SHOTS = process.env.E2E_SCREENSHOTS;
 const fixture = stackFixture();
 const opened: TestPage[] = [];
 
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const reply = await fetch(`${fixture.stack.url}/dev/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await reply.text();
-  assert.ok(reply.status >= 200 && reply.status < 300, `${path}: ${reply.status} ${text}`);
-  return JSON.parse(text);
-}
-
 beforeEach(async () => {
-  await control('reset');
+  await fixture.control('reset');
   await fetch(`${fixture.stack.url}/dev/api/faults`, { method: 'DELETE' });
   for (const tp of opened.splice(0)) await tp.context.close();
 });
@@ -106,8 +95,14 @@ test('a slide with the mouse opens the gate: "Portão liberado" and the countdow
   await page.getByText('Arraste para destravar', { exact: true }).waitFor(WAIT);
   await shot(page, 'home-one-gate');
   // Short of the threshold the knob springs back and nothing is sent.
+  const knob = page.getByTestId('slide-knob').first();
+  const start = await knob.boundingBox();
+  assert.ok(start);
   await dragKnob(page, 0.5);
-  await page.waitForTimeout(400);
+  await page.waitForFunction((x) => {
+    const el = document.querySelector('[data-testid="slide-knob"]');
+    return el !== null && Math.abs(el.getBoundingClientRect().x - x) < 1;
+  }, start.x);
   assert.equal(await page.getByText('Portão liberado', { exact: true }).count(), 0);
   await dragKnob(page, 1);
   await page.getByText('Portão liberado', { exact: true }).waitFor(WAIT);
@@ -137,7 +132,11 @@ test('a gate that needs the SIP follow-up ends with "Abertura enviada"', async (
 });
 
 test('a required version published on the control page shows the prompt without "Depois"', async () => {
-  await control('app-version', { latestCode: 9999, minCode: 9999, downloadUrl: 'https://duvik.com.br/app' });
+  await fixture.control('app-version', {
+    latestCode: 9999,
+    minCode: 9999,
+    downloadUrl: 'https://duvik.com.br/app',
+  });
   const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
   const { page } = tp;
@@ -160,13 +159,25 @@ test('a required version published on the control page shows the prompt without 
 test('a revoked session signs out only after the confirmation', async () => {
   const { page } = await signIn('carlos@duvik.dev');
   // One rejected bootstrap alone is not enough: the probe 3 s later succeeds.
-  await control('faults', { method: 'GET', path: '/mobile/bootstrap', status: 401, times: 1 });
+  await fixture.control(
+    'faults',
+    { method: 'GET', path: '/mobile/bootstrap', status: 401, times: 1 },
+    { status: 201 },
+  );
+  const bootstrap = (status: number) =>
+    page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/mobile/bootstrap' && r.status() === status,
+      WAIT,
+    );
+  const refused = bootstrap(401);
   await page.reload();
+  await refused;
+  const probed = bootstrap(200);
   await page.getByText(/^Olá, /).waitFor(WAIT);
-  await page.waitForTimeout(4_500);
+  await probed;
   assert.equal(await page.getByText(/^Olá, /).count(), 1);
 
-  await control('sessions/revoke', { email: 'carlos@duvik.dev' });
+  await fixture.control('sessions/revoke', { email: 'carlos@duvik.dev' });
   await page.reload();
   await page.getByText(/^Olá, /).waitFor(WAIT);
   await page.getByText('Sua campainha agora toca no seu celular.').waitFor(WAIT);
@@ -254,11 +265,14 @@ test('a notice shown while a sheet is open is drawn above the sheet, takes no fo
   const sheet = page.getByTestId('duvik-sheet');
   await sheet.waitFor(WAIT);
   // A call rings over the sheet and is taken by another phone of the home: the notice says so.
-  const { callId } = (await control('ring', { email: 'diego@duvik.dev', callerName: 'Entregador' })) as {
+  const { callId } = (await fixture.control('ring', {
+    email: 'diego@duvik.dev',
+    callerName: 'Entregador',
+  })) as {
     callId: string;
   };
   await page.getByTestId('incoming-call-dialog').waitFor(WAIT);
-  await control('answer-elsewhere', { callId });
+  await fixture.control('answer-elsewhere', { callId });
   const notice = page.getByTestId('duvik-notice');
   await notice.getByText('Alguém da sua casa já atendeu esta chamada.', { exact: true }).waitFor(WAIT);
   await page.getByTestId('incoming-call-dialog').waitFor({ state: 'detached', ...WAIT });

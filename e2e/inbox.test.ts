@@ -15,20 +15,9 @@ const SHOTS = process.env.E2E_SCREENSHOTS;
 const fixture = stackFixture();
 const opened: TestPage[] = [];
 
-async function control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
-  const reply = await fetch(`${fixture.stack.url}/dev/api/${path}`, {
-    method,
-    headers: method === 'GET' ? {} : { 'content-type': 'application/json' },
-    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-  });
-  const text = await reply.text();
-  assert.ok(reply.ok, `${path}: ${reply.status} ${text}`);
-  return JSON.parse(text);
-}
-
 beforeEach(async () => {
-  await control('POST', 'reset', {});
-  await control('DELETE', 'faults');
+  await fixture.control('reset', {});
+  await fixture.control('faults', undefined, { method: 'DELETE' });
   for (const tp of opened.splice(0)) await tp.context.close();
 });
 
@@ -55,7 +44,7 @@ test('a recado left at the door raises the badge; opening the tab clears it and 
   // The demo inbox: two announcements, one recado and one support reply unread.
   await badge(page).getByText('4', { exact: true }).waitFor(WAIT);
 
-  await control('POST', 'recados', {
+  await fixture.control('recados', {
     email: 'marina@duvik.dev',
     visitorName: 'Dona Célia',
     visitorPhone: '(61) 99999-9999',
@@ -131,12 +120,11 @@ test('deleting a recado asks first, and the card stays gone after a reload', asy
 test('a refused deletion shows the reason and the card comes back', async () => {
   const { page } = await signIn();
   await recadosTab(page).click();
-  await control('POST', 'faults', {
-    method: 'DELETE',
-    path: '/mobile/account/recados/:id',
-    status: 500,
-    times: 1,
-  });
+  await fixture.control(
+    'faults',
+    { method: 'DELETE', path: '/mobile/account/recados/:id', status: 500, times: 1 },
+    { status: 201 },
+  );
   const cardBox = visible(page.locator('[data-testid^="recado-"]')).filter({ hasText: 'Entregador Loggi' });
   await cardBox.getByRole('button', { name: 'Apagar', exact: true }).click(WAIT);
   await page.getByRole('dialog').getByRole('button', { name: 'Apagar', exact: true }).click();
@@ -152,7 +140,7 @@ test('an announcement published on the control page shows on the home tab, opens
   const card = () => visible(page.getByRole('button', { name: /Água desligada amanhã/ }));
   await page.getByText('Manutenção do elevador').first().waitFor(WAIT);
 
-  await control('POST', 'announcements', {
+  await fixture.control('announcements', {
     title: 'Água desligada amanhã',
     body: 'A água será desligada amanhã das 8h às 10h para limpeza da caixa.',
     kind: 'alert',
@@ -190,14 +178,18 @@ test('an announcement published on the control page shows on the home tab, opens
 });
 
 test('the inbox shows its no-connection panel and retries; an empty inbox says so', async () => {
-  await control('POST', 'faults', { method: 'GET', path: '/mobile/account/inbox', status: 503 });
+  await fixture.control(
+    'faults',
+    { method: 'GET', path: '/mobile/account/inbox', status: 503 },
+    { status: 201 },
+  );
   const { page } = await signIn();
   await recadosTab(page).click();
   const retry = visible(page.getByRole('button', { name: 'Tentar de novo', exact: true }));
   await visible(page.getByText('Não foi possível carregar', { exact: true })).waitFor(WAIT);
   await shot(page, 'inbox-error');
 
-  await control('DELETE', 'faults');
+  await fixture.control('faults', undefined, { method: 'DELETE' });
   await retry.click();
   await visible(page.getByText('Entregador Loggi', { exact: true })).waitFor(WAIT);
 

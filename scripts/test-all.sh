@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Every check of the project: typecheck, lint, Jest, the development backend's tests, the phone builds,
-# the browser tests and the phone call service on real SIP.
+# Every check of the project: typecheck, lint, import circles, Jest, the development backend's tests, the
+# phone builds, the browser tests and the phone call service on real SIP.
 # Ends with one line "N passed, N failed" summing all of them.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -27,6 +27,9 @@ if npx tsc --noEmit -p .; then count 1 0; else count 0 1; fi
 echo "==> lint"
 if npx biome check .; then count 1 0; else count 0 1; fi
 
+echo "==> import circles"
+if node scripts/import-cycles.mjs src devserver/src; then count 1 0; else count 0 1; fi
+
 echo "==> jest"
 npx jest --ci --json --outputFile="$out/jest.json" 2>&1 | tail -n 40
 jest_rc=${PIPESTATUS[0]}
@@ -48,9 +51,15 @@ if ls devserver/test/*.test.ts >/dev/null 2>&1; then
   [ "$rc" != 0 ] && [ "$f" = 0 ] && count 0 1
 fi
 
-echo "==> browser tests"
+# The browser tests' stack port, chosen before the web app is exported for it: E2E_PORT when set, else
+# a port free right now, so that two runs on one machine never take the same one.
+if [ -z "${E2E_PORT:-}" ]; then
+  E2E_PORT=$(node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')
+fi
+export E2E_PORT
+
+echo "==> browser tests (port $E2E_PORT)"
 if ls e2e/*.test.ts >/dev/null 2>&1; then
-  E2E_PORT=${E2E_PORT:-18787}
   if EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:$E2E_PORT" npx expo export --platform web --clear --output-dir dist >"$out/export.log" 2>&1; then
     E2E_PORT=$E2E_PORT node --import tsx --test --test-concurrency=1 --test-reporter=spec --test-reporter-destination=stdout \
       --test-reporter=tap --test-reporter-destination="$out/e2e.log" e2e/*.test.ts 2>&1 | tail -n 80
@@ -75,7 +84,7 @@ count "$p" "$f"
 
 echo "==> real SIP browser tests (Kamailio, door station, JsSIP in Chromium)"
 if [ -x /usr/sbin/kamailio ] || [ -n "${KAMAILIO_PATH:-}" ]; then
-  E2E_PORT=${E2E_PORT:-18787} bash scripts/loopback-netns.sh node --import tsx --test --test-concurrency=1 \
+  E2E_PORT=$E2E_PORT bash scripts/loopback-netns.sh node --import tsx --test --test-concurrency=1 \
     --test-reporter=spec --test-reporter-destination=stdout \
     --test-reporter=tap --test-reporter-destination="$out/sip.log" e2e/sip/*.test.ts 2>&1 | tail -n 60
   rc=${PIPESTATUS[0]}

@@ -18,7 +18,10 @@ const bundles: Record<'android' | 'ios', string> = { android: '', ios: '' };
 
 before(() => {
   copy = mkdtempSync(join(tmpdir(), 'duvik-phone-'));
-  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
+  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
     .split('\0')
     .filter(Boolean);
   for (const file of files) {

@@ -2,8 +2,8 @@
 // subtree redraws when the status changes, and that an unchanged status redraws nothing.
 import { act, render } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
+import { HomeShell } from '../../src/app/HomeShell';
 import { makeHome } from '../../src/features/home/__tests__/harness';
-import { HomeShell } from '../../src/features/home/HomeShell';
 
 const mockCommits: Record<string, number> = {};
 const mockCount = (id: string) => () => {

@@ -1,5 +1,5 @@
 // Demo data for the home screen's cases that the main seed does not cover.
-import { demoSipPassword } from './seed';
+import { demoSipPassword } from './seedAccounts';
 import type { Store } from './store';
 import { DAY } from './time';
 import { hashPassword } from './util';

@@ -10,7 +10,7 @@ import { FaultTable, installFaults } from './faults';
 import { installGuards, isApiPath, isControlPath, requestPath } from './guard';
 import type { OutboxMail } from './model';
 import { PushOutbox, registerPushOutbox, withVoipPushes } from './pushOutbox';
-import { DEMO } from './seed';
+import { DEMO, seedStore } from './seed';
 import { findKamailio, type SipCallSwitch, startSipSwitch } from './sip';
 import { Store } from './store';
 import { HttpError } from './util';
@@ -53,10 +53,16 @@ export function printMail(mail: OutboxMail): void {
 
 export async function startStack(options: StackOptions): Promise<Stack> {
   const { port, host = '127.0.0.1', webDir, quiet = false } = options;
-  const store = new Store({ now: options.now, onMail: quiet ? undefined : printMail });
+  const store = new Store({ now: options.now, onMail: quiet ? undefined : printMail, seed: seedStore });
   await store.reset();
   const faults = new FaultTable();
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    // Body schemas check what the app sent as it is: a number is no text, and nothing is dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
 
   // Bodies: the app sends "content-type: application/json" even on requests without a body.
   app.removeContentTypeParser('application/json');

@@ -20,7 +20,6 @@ import type {
   SupportTicket,
   User,
 } from './model';
-import { seedStore } from './seed';
 import { DAY, LOCAL_OFFSET_MS, MINUTE, nextMorning } from './time';
 import {
   AttemptLimiter,
@@ -54,6 +53,8 @@ export interface StoreOptions {
   now?: () => number;
   /** Called for every mail of the development outbox (the start script prints it). */
   onMail?: (mail: OutboxMail) => void;
+  /** Fills an emptied store (the demo data); the seed builds on the store, so it is handed in. */
+  seed?: (store: Store) => Promise<void>;
 }
 
 export interface SipEndpoint {
@@ -65,6 +66,7 @@ export interface SipEndpoint {
 export class Store implements CallSwitchHost {
   readonly now: () => number;
   onMail: ((mail: OutboxMail) => void) | undefined;
+  private readonly seed: ((store: Store) => Promise<void>) | undefined;
   /** Where phones register; the stack sets it to its own address once it listens. */
   sip: SipEndpoint = { host: '127.0.0.1', port: 8787, transport: 'ws' };
 
@@ -96,14 +98,18 @@ export class Store implements CallSwitchHost {
 
   /** Wrong passwords per e-mail: 5 within 15 minutes block that account's sign-in for the rest of them. */
   private readonly loginFailures = new AttemptLimiter(5, 15 * MINUTE, () => this.now());
+  /** Wrong activation codes per plate: the same limit, so a plate's code cannot be guessed by trying. */
+  private readonly plateCodeFailures = new AttemptLimiter(5, 15 * MINUTE, () => this.now());
   constructor(opts: StoreOptions = {}) {
     this.now = opts.now ?? Date.now;
     this.onMail = opts.onMail;
+    this.seed = opts.seed;
   }
 
   /** Empties the store and seeds the demo data again. */
   async reset(): Promise<void> {
     this.loginFailures.clear();
+    this.plateCodeFailures.clear();
     this.users.clear();
     this.households.clear();
     this.condominiums.clear();
@@ -123,7 +129,7 @@ export class Store implements CallSwitchHost {
     this.tickets = [];
     this.readMarks.clear();
     this.pushTokens.clear();
-    await seedStore(this);
+    await this.seed?.(this);
   }
 
   iso(ms: number): string {
@@ -269,13 +275,17 @@ export class Store implements CallSwitchHost {
         'Você é titular de um prédio. Fale com o suporte para transferir a conta antes.',
       );
     }
-    const h = this.household(user.householdId);
     this.removeUser(userId);
-    // The next resident in line becomes the account holder.
-    if (user.owner) {
-      const heir = h.ringOrder.map((id) => this.users.get(id)).find((u) => u !== undefined);
-      if (heir) heir.owner = true;
-    }
+    this.passOwnership(user);
+  }
+
+  /** After the account holder left: the next resident in line becomes the account holder. */
+  private passOwnership(gone: User): void {
+    if (!gone.owner) return;
+    const h = this.households.get(gone.householdId);
+    if (!h) return;
+    const heir = h.ringOrder.map((id) => this.users.get(id)).find((u) => u !== undefined);
+    if (heir) heir.owner = true;
   }
 
   // ---- password reset -----------------------------------------------------
@@ -380,9 +390,16 @@ export class Store implements CallSwitchHost {
     const number = normalizePlate(plateText);
     const plate = number ? this.plates.get(number) : undefined;
     if (!plate) throw new HttpError(404, 'Placa não encontrada. Confira o número embaixo do QR Code.');
-    if (!safeEqual(normalizeCode(activationCode), plate.activationCode)) {
+    const key = plate.number;
+    // After a few wrong codes the plate answers every try like a wrong one for a while.
+    if (
+      this.plateCodeFailures.blocked(key) ||
+      !safeEqual(normalizeCode(activationCode), plate.activationCode)
+    ) {
+      this.plateCodeFailures.fail(key);
       throw new HttpError(400, 'Código de ativação incorreto.');
     }
+    this.plateCodeFailures.succeed(key);
     if (plate.householdId) throw new HttpError(409, 'Esta placa já está ativada.');
     return plate;
   }
@@ -720,6 +737,8 @@ export class Store implements CallSwitchHost {
     if (resident.id === building.ownerUserId)
       throw new HttpError(400, 'O titular do prédio não pode ser removido.');
     this.removeUser(resident.id);
+    // A unit keeps an account holder, as when its holder deletes the account.
+    this.passOwnership(resident);
   }
 
   // ---- do-not-disturb and the door's ring list ----------------------------------

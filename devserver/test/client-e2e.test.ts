@@ -1,6 +1,6 @@
 // The app's own backend client against this server, over real HTTP.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import {
   ApiException,
   type BuildingInfo,
@@ -12,11 +12,11 @@ import {
 } from '../../src/core/api/index';
 import type { Session } from '../../src/core/storage/session';
 import { DEMO, demoSipPassword } from '../src/seed';
-import { at, type Client, client, startTestStack, type TestStack } from './support';
+import { at, withTestStack } from './support';
 
-let stack: TestStack;
+const env = withTestStack();
+const call = env.call;
 let api: DuvikApi;
-let call: Client;
 
 // Every operation of the client must run against this server somewhere in this file (checked last).
 const OPERATIONS = Object.getOwnPropertyNames(DuvikApi.prototype).filter(
@@ -27,7 +27,7 @@ const OPERATIONS = Object.getOwnPropertyNames(DuvikApi.prototype).filter(
 const exercised = new Set<string>();
 
 /** A client on this stack whose operations count as exercised. */
-function tracked(inner: DuvikApi = new DuvikApi(stack.url)): DuvikApi {
+function tracked(inner: DuvikApi = new DuvikApi(env.stack.url)): DuvikApi {
   return new Proxy(inner, {
     get(target, key, receiver) {
       const value: unknown = Reflect.get(target, key, receiver);
@@ -40,13 +40,8 @@ function tracked(inner: DuvikApi = new DuvikApi(stack.url)): DuvikApi {
 }
 
 before(async () => {
-  stack = await startTestStack();
+  await env.ready();
   api = tracked();
-  call = client(stack.url);
-});
-after(() => stack.close());
-beforeEach(async () => {
-  await call('POST', '/dev/api/reset', { body: {} });
 });
 
 const rejectsWith = (promise: Promise<unknown>, message: string) =>
@@ -65,7 +60,7 @@ describe('resident day', () => {
     assert.equal(boot.residentName, 'Marina Costa');
     assert.equal(boot.unitId, DEMO.householdId);
     assert.equal(boot.condominiumName, 'Residencial Jardim das Acácias');
-    assert.deepEqual([boot.sip.host, boot.sip.port, boot.sip.transport], ['127.0.0.1', stack.port, 'ws']);
+    assert.deepEqual([boot.sip.host, boot.sip.port, boot.sip.transport], ['127.0.0.1', env.stack.port, 'ws']);
     assert.equal(boot.sip.extension, '2001');
     assert.deepEqual(
       boot.gates.map((g) => [g.id, g.method, g.requiresSip, g.doorExtension]),
@@ -298,7 +293,7 @@ describe('faults as the client sees them', () => {
   test('a failing bootstrap, a slow inbox, an unreadable gate reply and a dropped sign-in', async () => {
     // Generous limits for prompt replies; the short one only faces a reply that never comes.
     const client = tracked();
-    const stalled = tracked(new DuvikApi(stack.url, { limits: { sendHead: 300 } }));
+    const stalled = tracked(new DuvikApi(env.stack.url, { limits: { sendHead: 300 } }));
     const session = await client.login(DEMO.resident, DEMO.password);
 
     await call('POST', '/dev/api/faults', { body: { path: '/mobile/bootstrap', status: 503, times: 1 } });
@@ -489,7 +484,7 @@ describe('bootstrap records from the demo data', () => {
       );
       assert.deepEqual(
         [b.sip.host, b.sip.port, b.sip.transport, b.sip.webrtc.iceServers.length],
-        ['127.0.0.1', stack.port, 'ws', 0],
+        ['127.0.0.1', env.stack.port, 'ws', 0],
       );
     });
   }
@@ -672,7 +667,7 @@ describe('authentication and account', () => {
     });
     assert.deepEqual([session.userName, session.email], ['Lia Costa', 'lia@duvik.dev']);
     const boot = await api.bootstrap(session);
-    const home = stack.store.households.get(boot.unitId ?? '');
+    const home = env.stack.store.households.get(boot.unitId ?? '');
     assert.equal(home?.address, 'Rua das Palmeiras, 45');
     const household = await api.fetchHousehold(session);
     assert.deepEqual(
@@ -736,7 +731,7 @@ describe('authentication and account', () => {
 
 describe('gates', () => {
   test('the history as the demo data has it, newest first', async () => {
-    const t = stack.clock.t;
+    const t = env.stack.clock.t;
     const logs = await api.fetchGateLogs(await signIn());
     assert.deepEqual(
       logs.map((l) => [l.method, l.result, l.isSuccess, l.isDenied, t - l.createdAt.getTime()]),
@@ -768,7 +763,7 @@ describe('gates', () => {
       [false, 'tuya', 'Portão da garagem liberado.'],
     );
     assert.equal(await status(DEMO.tuyaGateId), 'open');
-    stack.clock.advance(11_000);
+    env.stack.clock.advance(11_000);
     assert.equal(await status(DEMO.tuyaGateId), 'closed');
     // The smart gate's command is over: it may be opened again.
     assert.equal((await api.reserveGateOpen(DEMO.tuyaGateId, session, null)).provider, 'tuya');
@@ -826,7 +821,7 @@ describe('device', () => {
       'no kind',
     );
     const stored = () =>
-      [...stack.store.pushTokens.values()].map((p) => [
+      [...env.stack.store.pushTokens.values()].map((p) => [
         p.token,
         p.userId,
         p.kind,
@@ -871,14 +866,14 @@ describe('device', () => {
     );
     await expectFailure(phone.bootstrap(session), { rejected: 401, endpoint: '/mobile/bootstrap' }, 'ended');
     await phone.unregisterPushTokens(session);
-    assert.deepEqual([...stack.store.pushTokens.keys()], ['voip-ff99']);
+    assert.deepEqual([...env.stack.store.pushTokens.keys()], ['voip-ff99']);
     // An ended session removes only what it registered itself.
     const foreign = await call('DELETE', '/mobile/push-tokens', {
       token: session.accessToken,
       body: { tokens: ['voip-ff99'] },
     });
     assert.deepEqual([foreign.status, at(foreign.json, 'data.removed')], [200, 0]);
-    assert.deepEqual([...stack.store.pushTokens.keys()], ['voip-ff99']);
+    assert.deepEqual([...env.stack.store.pushTokens.keys()], ['voip-ff99']);
   });
 
   test('the app update and the ring priority', async () => {
@@ -949,7 +944,7 @@ describe('device', () => {
 
 describe('inbox', () => {
   test('the items as the demo data has them', async () => {
-    const t = stack.clock.t;
+    const t = env.stack.clock.t;
     const inbox = await api.fetchInbox(await signIn());
     assert.deepEqual(
       inbox.announcements.map((a) => [a.title, a.kind, a.scope, a.read, t - a.startsAt.getTime()]),
@@ -1136,7 +1131,7 @@ describe('household', () => {
     const marina = await signIn();
     const invite = await api.createInvite(marina);
     assert.match(invite.code, /^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
-    assert.equal(invite.expiresAt?.getTime(), stack.clock.t + 7 * DAY);
+    assert.equal(invite.expiresAt?.getTime(), env.stack.clock.t + 7 * DAY);
     const lia = await api.acceptInvite({
       code: invite.code.toLowerCase(),
       email: 'lia@duvik.dev',
@@ -1866,7 +1861,7 @@ describe('every operation under a dropped connection, a failing status, an unrea
     // A time limit passing is handled as a lost connection; where that escapes, it is a RequestTimeoutError.
     const expected = column === 'slow' ? row.dropped : row[column];
     const outcome = row.run(
-      tracked(column === 'slow' ? new DuvikApi(stack.url, { limits: quick }) : undefined),
+      tracked(column === 'slow' ? new DuvikApi(env.stack.url, { limits: quick }) : undefined),
       who,
     );
     if ('gives' in expected) assert.deepEqual(await outcome, expected.gives, label);

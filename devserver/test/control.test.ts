@@ -3,24 +3,16 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
 import { CALL_SWITCH_PATH } from '../src/call';
 import { DEMO, demoSipPassword } from '../src/seed';
 import { type Stack, startStack } from '../src/stack';
-import { at, type Client, client, signIn, startTestStack, type TestStack } from './support';
+import { at, client, signIn, startTestStack, type TestStack, withTestStack } from './support';
 
 describe('control API with a recording call switch', () => {
-  let stack: TestStack;
-  let call: Client;
-  before(async () => {
-    stack = await startTestStack();
-    call = client(stack.url);
-  });
-  after(() => stack.close());
-  beforeEach(async () => {
-    await call('POST', '/dev/api/reset', { body: {} });
-  });
+  const env = withTestStack();
+  const call = env.call;
 
   test('ring and end-call reach the switch; a household is chosen by e-mail or id', async () => {
     const cases: Array<[Record<string, unknown>, string, string]> = [
@@ -34,8 +26,8 @@ describe('control API with a recording call switch', () => {
       assert.equal(at(r.json, 'householdId'), householdId);
       assert.deepEqual(
         {
-          householdId: stack.fake.rings.at(-1)?.householdId,
-          callerName: stack.fake.rings.at(-1)?.callerName,
+          householdId: env.stack.fake.rings.at(-1)?.householdId,
+          callerName: env.stack.fake.rings.at(-1)?.callerName,
         },
         { householdId, callerName },
       );
@@ -45,7 +37,7 @@ describe('control API with a recording call switch', () => {
 
     await call('POST', '/dev/api/end-call', { body: { callId: 'call-2' } });
     await call('POST', '/dev/api/end-call', { body: {} });
-    assert.deepEqual(stack.fake.ended, ['call-2', undefined]);
+    assert.deepEqual(env.stack.fake.ended, ['call-2', undefined]);
   });
 
   test('ring list: ring order, no phone without a line, none for a unit not ready yet', async () => {
@@ -57,7 +49,7 @@ describe('control API with a recording call switch', () => {
     ];
     for (const [householdId, extensions] of cases) {
       assert.deepEqual(
-        stack.store.ringTargets(householdId).map((u) => u.extension),
+        env.stack.store.ringTargets(householdId).map((u) => u.extension),
         extensions,
         householdId,
       );
@@ -65,8 +57,8 @@ describe('control API with a recording call switch', () => {
     // Helena's weeknight schedule (22:00-07:00, Monday to Friday): Tuesday 23:30 and Wednesday 06:59
     // skip her; Saturday 02:00 belongs to Friday night; Sunday 02:00 does not.
     const at = (iso: string) => {
-      stack.clock.t = Date.parse(iso);
-      return stack.store.ringTargets(DEMO.householdId).map((u) => u.extension);
+      env.stack.clock.t = Date.parse(iso);
+      return env.stack.store.ringTargets(DEMO.householdId).map((u) => u.extension);
     };
     assert.deepEqual(at('2026-03-11T02:30:00Z'), ['2001', '2002']);
     assert.deepEqual(at('2026-03-11T09:59:00Z'), ['2001', '2002']);
@@ -86,17 +78,17 @@ describe('control API with a recording call switch', () => {
     ];
     for (const [extension, password, userId] of cases) {
       assert.equal(
-        stack.store.authenticate(extension, password)?.userId ?? null,
+        env.stack.store.authenticate(extension, password)?.userId ?? null,
         userId,
         `${extension}/${password}`,
       );
     }
-    assert.equal(stack.store.gateByDoorExtension('1000'), null);
+    assert.equal(env.stack.store.gateByDoorExtension('1000'), null);
   });
 
   test('reset restores the demo data and resets the switch', async () => {
     const token = await signIn(call);
-    await call('DELETE', `/mobile/account/recados/${stack.store.recados[0]?.id}`, { token });
+    await call('DELETE', `/mobile/account/recados/${env.stack.store.recados[0]?.id}`, { token });
     await call('POST', '/public/signup/invite', {
       body: {
         code: DEMO.inviteCode,
@@ -106,9 +98,9 @@ describe('control API with a recording call switch', () => {
         password: 'senha-forte',
       },
     });
-    const resets = stack.fake.resets;
+    const resets = env.stack.fake.resets;
     assert.equal((await call('POST', '/dev/api/reset', { body: {} })).status, 200);
-    assert.equal(stack.fake.resets, resets + 1);
+    assert.equal(env.stack.fake.resets, resets + 1);
     assert.equal((await call('GET', '/mobile/bootstrap', { token })).status, 401, 'sessions are gone');
     const fresh = await signIn(call);
     const inbox = await call('GET', '/mobile/account/inbox', { token: fresh });
@@ -126,7 +118,7 @@ describe('control API with a recording call switch', () => {
   });
 
   test('the control page and state', async () => {
-    const page = await fetch(`${stack.url}/dev`);
+    const page = await fetch(`${env.stack.url}/dev`);
     assert.equal(page.status, 200);
     assert.match(page.headers.get('content-type') ?? '', /text\/html/);
     const html = await page.text();
@@ -158,10 +150,10 @@ describe('control API with a recording call switch', () => {
     const r = await call('GET', '/mobile/nothing-here');
     assert.equal(r.status, 404);
     assert.equal(at(r.json, 'message'), 'Rota não encontrada.');
-    const api = await fetch(`${stack.url}/mobile/bootstrap`, { method: 'OPTIONS' });
+    const api = await fetch(`${env.stack.url}/mobile/bootstrap`, { method: 'OPTIONS' });
     assert.equal(api.status, 204);
     assert.equal(api.headers.get('access-control-allow-origin'), '*');
-    const control = await fetch(`${stack.url}/dev/api/state`);
+    const control = await fetch(`${env.stack.url}/dev/api/state`);
     assert.equal(control.headers.get('access-control-allow-origin'), null);
   });
 });

@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import { DEMO } from '../src/seed';
-import { at, type Client, client, signIn, startTestStack, type TestStack } from './support';
+import { at, signIn, withTestStack } from './support';
 
-let stack: TestStack;
-let call: Client;
+const env = withTestStack();
+const call = env.call;
 let token: string;
 
-before(async () => {
-  stack = await startTestStack();
-  call = client(stack.url);
-});
-after(() => stack.close());
 beforeEach(async () => {
-  await call('POST', '/dev/api/reset', { body: {} });
   token = await signIn(call);
 });
 
@@ -27,8 +21,10 @@ async function inject(fault: Record<string, unknown>): Promise<string> {
 /** A raw GET that hands back the response as soon as its head arrives. */
 function rawGet(path: string): Promise<{ res: IncomingMessage; destroy(): void }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(`${stack.url}${path}`, { headers: { authorization: `Bearer ${token}` } }, (res) =>
-      resolve({ res, destroy: () => req.destroy() }),
+    const req = httpRequest(
+      `${env.stack.url}${path}`,
+      { headers: { authorization: `Bearer ${token}` } },
+      (res) => resolve({ res, destroy: () => req.destroy() }),
     );
     req.on('error', reject);
     req.end();
@@ -169,7 +165,7 @@ describe('malformed bodies', () => {
 describe('delays and dropped connections', () => {
   test('a head delay holds the reply back without blocking other requests', async () => {
     await inject({ path: '/mobile/bootstrap', headDelayMs: 60_000 });
-    const slow = fetch(`${stack.url}/mobile/bootstrap`, {
+    const slow = fetch(`${env.stack.url}/mobile/bootstrap`, {
       headers: { authorization: `Bearer ${token}` },
       signal: AbortSignal.timeout(300),
     });

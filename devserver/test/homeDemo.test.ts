@@ -1,21 +1,12 @@
 // The demo accounts the home screen is shown with: each one's gates and line.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import { DEMO } from '../src/seed';
 import { HOME_DEMO } from '../src/seedHome';
-import { at, type Client, client, signIn, startTestStack, type TestStack } from './support';
+import { at, signIn, withTestStack } from './support';
 
-let stack: TestStack;
-let call: Client;
-
-before(async () => {
-  stack = await startTestStack();
-  call = client(stack.url);
-});
-after(() => stack.close());
-beforeEach(async () => {
-  assert.equal((await call('POST', '/dev/api/reset', { body: {} })).status, 200);
-});
+const env = withTestStack();
+const call = env.call;
 
 const cases: Array<[string, string, string[], boolean]> = [
   // e-mail, what it shows, gates (requiresSip marked with *), has a line

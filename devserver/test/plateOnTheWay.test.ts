@@ -1,20 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import { DEMO } from '../src/seed';
 import { PLATE_ON_THE_WAY } from '../src/seedPlateOnTheWay';
-import { at, type Client, client, signIn, startTestStack, type TestStack } from './support';
+import { at, signIn, withTestStack } from './support';
 
-let stack: TestStack;
-let call: Client;
-
-before(async () => {
-  stack = await startTestStack();
-  call = client(stack.url);
-});
-after(() => stack.close());
-beforeEach(async () => {
-  assert.equal((await call('POST', '/dev/api/reset', { body: {} })).status, 200);
-});
+const env = withTestStack();
+const call = env.call;
 
 test('a home whose plate is on the way gets its line when the plate is linked', async () => {
   const token = await signIn(call, PLATE_ON_THE_WAY.resident);
@@ -35,7 +26,7 @@ test('a home whose plate is on the way gets its line when the plate is linked', 
 
   const line = await sip();
   assert.match(line.extension, /^\d+$/);
-  assert.equal(stack.store.authenticate(line.extension, line.password)?.userId, 'usr-tiago');
+  assert.equal(env.stack.store.authenticate(line.extension, line.password)?.userId, 'usr-tiago');
 });
 
 test('a home that already has its line keeps it when another plate is linked', async () => {

@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import { DEMO } from '../src/seed';
-import { at, type Client, client, signIn, startTestStack, type TestStack } from './support';
+import { at, signIn, withTestStack } from './support';
 
-let stack: TestStack;
-let call: Client;
-
-before(async () => {
-  stack = await startTestStack();
-  call = client(stack.url);
-});
-after(() => stack.close());
-beforeEach(async () => {
-  assert.equal((await call('POST', '/dev/api/reset', { body: {} })).status, 200);
-});
+const env = withTestStack();
+const call = env.call;
 
 const contactQ = async (token: string) =>
   at((await call('GET', '/mobile/app-update', { token })).json, 'data.contactQ');

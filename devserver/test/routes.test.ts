@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { DEMO, demoSipPassword } from '../src/seed';
 import { GATE_OPEN_MS, INVITE_TTL, RESET_CODE_TTL, SIP_FOLLOW_UP_MS, TUYA_OPENING_MS } from '../src/store';
-import { at, type Client, client, signIn, startTestStack, type TestStack } from './support';
+import { at, signIn, withTestStack } from './support';
 
-let stack: TestStack;
-let call: Client;
-
-before(async () => {
-  stack = await startTestStack();
-  call = client(stack.url);
-});
-after(() => stack.close());
-beforeEach(async () => {
-  const r = await call('POST', '/dev/api/reset', { body: {} });
-  assert.equal(r.status, 200);
-});
+const env = withTestStack();
+const call = env.call;
 
 const message = (json: unknown) => at(json, 'message');
 
@@ -89,7 +79,7 @@ describe('bearer tokens', () => {
         assert.equal(r.status, 401, `${method} ${path} with ${token ?? 'no token'}`);
         assert.equal(typeof message(r.json), 'string');
       }
-      const raw = await fetch(stack.url + path.split('?')[0], {
+      const raw = await fetch(env.stack.url + path.split('?')[0], {
         method: 'GET',
         headers: { authorization: 'Basic abc' },
       });
@@ -138,7 +128,7 @@ describe('bootstrap', () => {
     assert.equal(at(d, 'condominium.name'), 'Residencial Jardim das Acácias');
     assert.equal(at(d, 'sip.extension'), '2001');
     assert.equal(at(d, 'sip.host'), '127.0.0.1');
-    assert.equal(at(d, 'sip.port'), stack.port);
+    assert.equal(at(d, 'sip.port'), env.stack.port);
     assert.equal(at(d, 'sip.transport'), 'ws');
     assert.equal(at(d, 'sip.doorExtension'), DEMO.doorExtension);
     assert.deepEqual(at(d, 'webrtc.iceServers'), []);
@@ -161,7 +151,7 @@ describe('bootstrap', () => {
       },
     ]);
     // The door extension of the SIP gate is what the door station maps back to the gate.
-    assert.equal(stack.store.gateByDoorExtension(DEMO.doorExtension)?.gateId, DEMO.dtmfGateId);
+    assert.equal(env.stack.store.gateByDoorExtension(DEMO.doorExtension)?.gateId, DEMO.dtmfGateId);
   });
 
   const who: Array<[string, string, Record<string, unknown>]> = [
@@ -207,9 +197,9 @@ describe('gates', () => {
     assert.equal(after1.length, before.length + 1);
     assert.equal(after1[0]?.method, 'tuya');
     assert.equal(after1[0]?.result, 'success');
-    assert.equal(after1[0]?.createdAt, new Date(stack.clock.t).toISOString());
+    assert.equal(after1[0]?.createdAt, new Date(env.stack.clock.t).toISOString());
 
-    stack.clock.advance(Math.max(GATE_OPEN_MS, TUYA_OPENING_MS));
+    env.stack.clock.advance(Math.max(GATE_OPEN_MS, TUYA_OPENING_MS));
     assert.equal(await status(token, DEMO.tuyaGateId), 'closed');
     assert.equal((await open(token, DEMO.tuyaGateId)).status, 200);
     assert.equal((await logs(token)).length, before.length + 2);
@@ -224,9 +214,9 @@ describe('gates', () => {
     // Another gate is not blocked.
     assert.equal((await open(marina, DEMO.dtmfGateId)).status, 200);
 
-    stack.clock.advance(TUYA_OPENING_MS - 1);
+    env.stack.clock.advance(TUYA_OPENING_MS - 1);
     assert.equal((await open(marina, DEMO.tuyaGateId)).status, 409);
-    stack.clock.advance(1);
+    env.stack.clock.advance(1);
     assert.equal((await open(marina, DEMO.tuyaGateId)).status, 200);
   });
 
@@ -239,12 +229,12 @@ describe('gates', () => {
     assert.equal((await open(token, DEMO.dtmfGateId)).status, 409);
     assert.equal((await logs(token)).length, before, 'nothing is open yet');
 
-    const door = stack.store.gateByDoorExtension(DEMO.doorExtension);
+    const door = env.stack.store.gateByDoorExtension(DEMO.doorExtension);
     assert.ok(door);
     assert.equal(door.householdId, DEMO.householdId);
-    const user = stack.store.authenticate('2001', demoSipPassword('2001'));
+    const user = env.stack.store.authenticate('2001', demoSipPassword('2001'));
     assert.ok(user);
-    assert.equal(stack.store.recordDoorOpening(door, user), true);
+    assert.equal(env.stack.store.recordDoorOpening(door, user), true);
 
     const after1 = await logs(token);
     assert.equal(after1.length, before + 1);
@@ -257,7 +247,7 @@ describe('gates', () => {
     const token = await signIn(call);
     const before = (await logs(token)).length;
     assert.equal((await open(token, DEMO.dtmfGateId)).status, 200);
-    stack.clock.advance(SIP_FOLLOW_UP_MS);
+    env.stack.clock.advance(SIP_FOLLOW_UP_MS);
     const after1 = await logs(token);
     assert.equal(after1.length, before + 1);
     assert.equal(after1[0]?.result, 'failed');
@@ -267,11 +257,11 @@ describe('gates', () => {
 
   test('a door-opening call from a resident without the right is refused and logged as denied', async () => {
     const marina = await signIn(call);
-    const helena = stack.store.authenticate('2003', demoSipPassword('2003'));
+    const helena = env.stack.store.authenticate('2003', demoSipPassword('2003'));
     assert.ok(helena);
-    const door = stack.store.gateByDoorExtension(DEMO.doorExtension, helena);
+    const door = env.stack.store.gateByDoorExtension(DEMO.doorExtension, helena);
     assert.ok(door);
-    assert.equal(stack.store.recordDoorOpening(door, helena), false);
+    assert.equal(env.stack.store.recordDoorOpening(door, helena), false);
     const history = await logs(marina);
     assert.deepEqual([history[0]?.method, history[0]?.result], ['dtmf', 'denied']);
   });
@@ -368,9 +358,9 @@ describe('invitations', () => {
     assert.equal(created.status, 201);
     const code = at(created.json, 'data.code') as string;
     assert.match(code, /^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
-    assert.equal(Date.parse(at(created.json, 'data.expiresAt') as string), stack.clock.t + INVITE_TTL);
+    assert.equal(Date.parse(at(created.json, 'data.expiresAt') as string), env.stack.clock.t + INVITE_TTL);
 
-    stack.clock.advance(INVITE_TTL);
+    env.stack.clock.advance(INVITE_TTL);
     const late = await call('POST', '/public/signup/invite', {
       body: { code, ...account('tarde@duvik.dev') },
     });
@@ -434,7 +424,7 @@ describe('password reset by e-mailed code', () => {
   test('a code expires after 15 minutes and a new request replaces the old code', async () => {
     await call('POST', '/auth/password/forgot', { body: { email: DEMO.resident } });
     const first = await outboxCode(DEMO.resident);
-    stack.clock.advance(RESET_CODE_TTL);
+    env.stack.clock.advance(RESET_CODE_TTL);
     assert.equal((await reset(first ?? '')).status, 400);
 
     await call('POST', '/auth/password/forgot', { body: { email: DEMO.resident } });
@@ -442,7 +432,7 @@ describe('password reset by e-mailed code', () => {
     await call('POST', '/auth/password/forgot', { body: { email: DEMO.resident } });
     const third = await outboxCode(DEMO.resident);
     if (second !== third) assert.equal((await reset(second ?? '')).status, 400);
-    stack.clock.advance(RESET_CODE_TTL - 1);
+    env.stack.clock.advance(RESET_CODE_TTL - 1);
     assert.equal((await reset(third ?? '')).status, 200);
   });
 
@@ -601,7 +591,7 @@ describe('household and ring order', () => {
       body: { email: DEMO.resident, callerName: 'Entregador' },
     });
     assert.equal(ring.status, 200);
-    assert.deepEqual(stack.fake.rings.at(-1), {
+    assert.deepEqual(env.stack.fake.rings.at(-1), {
       householdId: DEMO.householdId,
       callerName: 'Entregador',
       targets: ['2003', '2002', '2001'],
@@ -660,7 +650,7 @@ describe('do-not-disturb', () => {
 
     // Tuesday 12:00 local is inside 11:00-13:00 on day 2.
     await call('POST', '/dev/api/ring', { body: {} });
-    assert.deepEqual(stack.fake.rings.at(-1)?.targets, ['2001', '2003']);
+    assert.deepEqual(env.stack.fake.rings.at(-1)?.targets, ['2001', '2003']);
   });
 
   const invalid: Array<[string, Record<string, unknown>]> = [
@@ -762,7 +752,7 @@ describe('building', () => {
     // The next morning the new units receive calls.
     const sala = units(gone.json).find((u) => u.name === 'Sala');
     assert.equal(sala?.lineReady, false);
-    stack.clock.advance(24 * 3600_000);
+    env.stack.clock.advance(24 * 3600_000);
     assert.equal(
       units((await call('GET', '/mobile/building', { token })).json).find((u) => u.name === 'Sala')
         ?.lineReady,
@@ -813,7 +803,7 @@ describe('building', () => {
 
   test('the unit limit', async () => {
     const token = await signIn(call, DEMO.buildingOwner);
-    const b = [...stack.store.buildings.values()][0];
+    const b = [...env.stack.store.buildings.values()][0];
     assert.ok(b);
     b.maxUnits = b.householdIds.length;
     const r = await call('POST', '/mobile/building/units', { token, body: { name: 'Apto', number: '999' } });

@@ -1,5 +1,7 @@
 // Shared by the development backend's tests: a stack on an ephemeral port with a movable clock
 // and a call switch that records what the control routes asked of it.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { CallSummary, CallSwitch, CallSwitchHost, RingResult } from '../src/call/contract';
 import { DEMO } from '../src/seed';
@@ -131,4 +133,44 @@ export function at(json: unknown, path: string): unknown {
     v = (v as Record<string, unknown>)[key];
   }
   return v;
+}
+
+/**
+ * The stack of one test file (or of the `describe` it is called in): started before its tests, the demo
+ * data restored before each test, closed after them. `call` talks to it as the app does.
+ */
+export function withTestStack(): {
+  readonly stack: TestStack;
+  readonly call: Client;
+  /** Resolves once the stack runs: a file's own top-level `before` may start beside this one's. */
+  ready(): Promise<TestStack>;
+} {
+  let current: TestStack | undefined;
+  let starting: Promise<TestStack> | undefined;
+  const started = (): TestStack => {
+    if (!current) throw new Error('the test stack is not started yet');
+    return current;
+  };
+  const call: Client = (method, path, opts) => client(started().url)(method, path, opts);
+  const ready = () => {
+    starting ??= startTestStack().then((stack) => {
+      current = stack;
+      return stack;
+    });
+    return starting;
+  };
+  before(ready);
+  after(async () => (await starting)?.close());
+  beforeEach(async () => {
+    await ready();
+    const r = await call('POST', '/dev/api/reset', { body: {} });
+    assert.equal(r.status, 200, r.text);
+  });
+  return {
+    get stack() {
+      return started();
+    },
+    call,
+    ready,
+  };
 }

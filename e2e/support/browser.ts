@@ -54,3 +54,15 @@ export async function openPage(browser: Browser, url: string): Promise<TestPage>
   await page.goto(url);
   return { page, context, errors };
 }
+
+/** Waits until the page's finite CSS animations (a dialog's fade-in, a sheet's slide) have finished. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 20_000 },
+  );
+}

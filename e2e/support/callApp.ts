@@ -22,21 +22,7 @@ export interface CallSummary {
   doorOpenings: { gateId: string; result: string }[];
 }
 
-/** A control route of the development backend; fails the test on anything but 200. */
-export async function control(
-  base: string,
-  path: string,
-  body: unknown = {},
-): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${base}/dev/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await reply.text();
-  assert.equal(reply.status, 200, `${path}: ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
-}
+export { control } from './control';
 
 export async function callLog(base: string, callId: string): Promise<CallSummary> {
   const reply = await fetch(`${base}/dev/api/calls`);

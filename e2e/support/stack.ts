@@ -3,12 +3,16 @@ import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startStack } from '../../devserver/src/stack';
 import { launchBrowser } from './browser';
+import { type ControlOptions, control, controlGet } from './control';
 
 export type Stack = Awaited<ReturnType<typeof startStack>>;
 
 export interface StackFixture {
   readonly stack: Stack;
   readonly browser: Browser;
+  /** A control route of this stack (see `control`). */
+  control<T = Record<string, unknown>>(path: string, body?: unknown, options?: ControlOptions): Promise<T>;
+  controlGet<T = Record<string, unknown>>(path: string): Promise<T>;
 }
 
 /** Registers the file's before/after hooks; read the fields inside tests only. */
@@ -30,14 +34,19 @@ export function stackFixture(options: { webDir?: string; sip?: 'kamailio' } = {}
     await browser?.close();
     await stack?.close();
   });
+  const started = (): Stack => {
+    if (!stack) throw new Error('the stack starts before the tests');
+    return stack;
+  };
   return {
     get stack() {
-      if (!stack) throw new Error('the stack starts before the tests');
-      return stack;
+      return started();
     },
     get browser() {
       if (!browser) throw new Error('the browser starts before the tests');
       return browser;
     },
+    control: (path, body, options) => control(started().url, path, body, options),
+    controlGet: (path) => controlGet(started().url, path),
   };
 }

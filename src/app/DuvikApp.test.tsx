@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Pressable, Text, View } from 'react-native';
 import type { DuvikApi } from '../core/api';
 import { duvikDialogs } from '../core/dialogs';
-import type { NativeLinphoneCallService } from '../core/sip';
+import type { NativeLinphoneCallService, SipRegistration } from '../core/sip';
 import { Session, type SessionStorage } from '../core/storage';
 import { DuvikTheme } from '../core/theme';
 import { DuvikApp } from './DuvikApp';
@@ -21,19 +21,23 @@ jest.mock('../features/auth/welcomeFlow', () => {
 });
 
 const mockHomeRender = jest.fn();
-jest.mock('../features/home', () => ({
+jest.mock('./HomePage', () => ({
   HomePage: (props: unknown) => mockHomeRender(props),
 }));
 
 interface HomeProps {
   session: Session;
+  registration: SipRegistration;
   onSignOut: () => void;
   onSessionRefreshed: (s: Session) => void;
 }
 
-function FakeHome({ session, onSignOut, onSessionRefreshed }: HomeProps) {
+function FakeHome({ session, registration, onSignOut, onSessionRefreshed }: HomeProps) {
   return (
     <View>
+      <Pressable onPress={() => registration.scheduleReconnect()}>
+        <Text>Religar</Text>
+      </Pressable>
       <Text>{`Inicio de ${session.userName} (${session.accessToken})`}</Text>
       <Pressable onPress={onSignOut}>
         <Text>Sair</Text>
@@ -45,6 +49,12 @@ function FakeHome({ session, onSignOut, onSessionRefreshed }: HomeProps) {
   );
 }
 
+function lastHomeProps(): HomeProps {
+  const props = mockHomeRender.mock.calls.at(-1)?.[0] as HomeProps | undefined;
+  if (!props) throw new Error('home not drawn');
+  return props;
+}
+
 const alice = new Session('tok-1', 'Alice', 'alice@example.com');
 
 function renderApp(stored: Session | null) {
@@ -53,7 +63,10 @@ function renderApp(stored: Session | null) {
     save: jest.fn(async () => {}),
     clear: jest.fn(async () => {}),
   };
+  const cancel = jest.fn();
   const callService = {
+    events: { listen: jest.fn(() => ({ cancel })) },
+    cancel,
     disconnect: jest.fn(async () => {}),
     consumeNativeDiagnostics: jest.fn(async () => []),
   };
@@ -111,6 +124,24 @@ describe('DuvikApp', () => {
     expect(callService.disconnect).toHaveBeenCalled();
     expect(storage.clear).toHaveBeenCalled();
     expect(screen.getByText('Boas-vindas')).toBeOnTheScreen();
+  });
+
+  it('builds the session registration at sign-in and disposes it at sign-out, leaving no reconnect', async () => {
+    const { callService } = renderApp(alice);
+    await finishSplash();
+    expect(callService.events.listen).toHaveBeenCalledTimes(1);
+    const first = lastHomeProps().registration;
+    await act(async () => fireEvent.press(screen.getByText('Religar')));
+    expect(first.reconnectPending).toBe(true);
+
+    await act(async () => fireEvent.press(screen.getByText('Sair')));
+    expect(callService.cancel).toHaveBeenCalledTimes(1);
+    expect(first.reconnectPending).toBe(false);
+
+    await act(async () => fireEvent.press(screen.getByText('Boas-vindas')));
+    const second = lastHomeProps().registration;
+    expect(second).not.toBe(first);
+    expect(callService.events.listen).toHaveBeenCalledTimes(2);
   });
 
   it('hosts the dialogs of the signed-in screens, and keeps the host after sign-out', async () => {

@@ -21,7 +21,7 @@ import { WelcomeFlow } from '../features/auth/welcomeFlow';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { type AppLogger, type AppTimers, DuvikAppState } from './DuvikAppState';
 import { Splash } from './Splash';
-import { LazyHomePage, loadSignedIn, useSignedInModule } from './signedIn';
+import { LazySignedInRoot, loadSignedIn, useSignedInModule } from './signedIn';
 
 export interface DuvikAppProps {
   api: DuvikApi;
@@ -82,10 +82,10 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
     screen = <WelcomeFlow api={api} onAuthenticated={state.onAuthenticated} uncovered={!splash} />;
   } else {
     // Loaded before the session is shown; the lazy form only covers a load that failed then.
-    const HomePage = signedInScreens?.HomePage ?? LazyHomePage;
+    const SignedInRoot = signedInScreens?.SignedInRoot ?? LazySignedInRoot;
     screen = (
       <Suspense fallback={<View style={styles.root} />}>
-        <HomePage
+        <SignedInRoot
           api={api}
           session={snapshot.session}
           callService={callService}
@@ -104,7 +104,7 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
             <AppErrorBoundary onError={(details) => log.recordFrameworkError(details)}>
               {screen}
               <DuvikSheetHost />
-              {/* Only signed-in screens raise dialogs; once loaded the host stays, as before. */}
+              {/* Only signed-in screens raise dialogs; once loaded the host stays, after sign-out too. */}
               {signedInScreens ? <signedInScreens.DialogHost /> : null}
             </AppErrorBoundary>
           </NavigationContainer>

@@ -13,7 +13,9 @@ export function loadSignedIn(): Promise<HomeModule> {
 }
 
 /** For a render that comes before the load finished: suspends until it has. */
-export const LazyHomePage = lazy(() => loadSignedIn().then((module) => ({ default: module.HomePage })));
+export const LazySignedInRoot = lazy(() =>
+  loadSignedIn().then((module) => ({ default: module.SignedInRoot })),
+);
 
 /** The loaded module for a render, which updates when a late load finishes. */
 export function useSignedInModule(): HomeModule | null {

@@ -1,3 +1,3 @@
 // What only a signed-in session draws, in one script: the screens and the dialog host they use.
 export { DialogHost } from '../core/dialogs/DialogHost';
-export { HomePage } from '../features/home';
+export { SignedInRoot } from './SignedInRoot';

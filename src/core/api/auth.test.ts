@@ -1,6 +1,13 @@
 import { Session } from '../storage/session';
 import { DuvikApi } from './duvikApi';
-import { describeStyleA, SHORT_LIMIT, STALLED, session, TOKEN, useScriptedServer } from './testing/contract';
+import {
+  describeCommonPath,
+  SHORT_LIMIT,
+  STALLED,
+  session,
+  TOKEN,
+  useScriptedServer,
+} from './testing/contract';
 import { expectApiError, expectNonApiError } from './testing/expectations';
 import { unusedBaseUrl } from './testing/scriptedServer';
 
@@ -10,7 +17,7 @@ const expectSession = (token: string, userName: string, email: string) => (resul
 };
 const expectNothing = (result: unknown) => expect(result).toBeUndefined();
 
-describeStyleA('auth', [
+describeCommonPath('auth', [
   {
     name: 'acceptInvite',
     call: (api) =>

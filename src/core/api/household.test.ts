@@ -1,5 +1,5 @@
 import type { BuildingInfo, HouseholdInfo, InviteInfo } from './household';
-import { describeStyleA, session, useScriptedServer } from './testing/contract';
+import { describeCommonPath, session, useScriptedServer } from './testing/contract';
 import { expectNonApiError } from './testing/expectations';
 
 const buildingReply = {
@@ -65,7 +65,7 @@ const expectInvite = (r: unknown) => {
   expect([invite.code, invite.expiresAt?.getTime()]).toEqual(['ZX-81', Date.UTC(2030, 0, 2, 3, 4, 5)]);
 };
 
-describeStyleA('household, building and plates', [
+describeCommonPath('household, building and plates', [
   {
     name: 'fetchHousehold',
     call: (api) => api.fetchHousehold(session),

@@ -156,14 +156,14 @@ describe('transport', () => {
 
   const api = (limits: Partial<ApiTimeLimits> = {}) => new DuvikApi(server.baseUrl, { limits });
 
-  test('style A: a body a little after a prompt head is read within the limit', async () => {
+  test('the common path: a body a little after a prompt head is read within the limit', async () => {
     server.enqueue({ status: 200, body: { unitName: 'Casa 7' }, bodyDelayMs: BRIEFLY });
     await expect(api({ sendHead: ROOMY_LIMIT }).fetchHousehold(session)).resolves.toMatchObject({
       unitName: 'Casa 7',
     });
   });
 
-  test('style A: a stalled head is the no-connection ApiException', async () => {
+  test('the common path: a stalled head is the no-connection ApiException', async () => {
     server.enqueue({ status: 200, body: {}, headDelayMs: STALLED });
     await expect(api({ sendHead: SHORT_LIMIT }).fetchHousehold(session)).rejects.toEqual(
       new ApiException('Sem conexão com o servidor. Tente novamente.'),
@@ -176,20 +176,20 @@ describe('transport', () => {
     [string, Partial<ApiTimeLimits>, (client: DuvikApi) => Promise<unknown>, (outcome: unknown) => void]
   >([
     [
-      'style A (head limit, then the body)',
+      'the common path (head limit, then the body)',
       { sendHead: SHORT_LIMIT },
       (c) => c.fetchHousehold(session),
       (outcome) => expect(outcome).toEqual(NO_CONNECTION_ERROR),
     ],
     [
-      'style B, the whole reply, its own no-connection text',
+      'one limit for the whole reply, its own no-connection text',
       { login: SHORT_LIMIT },
       (c) => c.login('a@x.com', 'p'),
       (outcome) =>
         expect(outcome).toEqual(new ApiException('Nao foi possivel conectar ao servidor. Tente novamente.')),
     ],
     [
-      'style B, the whole reply, not caught',
+      'one limit for the whole reply, not caught',
       { fetchGateLogs: SHORT_LIMIT },
       (c) => c.fetchGateLogs(session),
       (outcome) => expect(outcome).toBeInstanceOf(RequestTimeoutError),
@@ -222,7 +222,7 @@ describe('transport', () => {
     check(await run(api(limits)).catch((e: unknown) => e));
   });
 
-  test('style A: a dropped connection is the no-connection ApiException', async () => {
+  test('the common path: a dropped connection is the no-connection ApiException', async () => {
     server.enqueue({ hangUp: true });
     const error = await api()
       .fetchHousehold(session)
@@ -231,17 +231,17 @@ describe('transport', () => {
     expect((error as ApiException).message).toBe('Sem conexão com o servidor. Tente novamente.');
   });
 
-  test('style A: nothing listening is the no-connection ApiException', async () => {
+  test('the common path: nothing listening is the no-connection ApiException', async () => {
     const closed = new DuvikApi(await unusedBaseUrl());
     await expect(closed.fetchInbox(session)).rejects.toThrow('Sem conexão com o servidor. Tente novamente.');
   });
 
-  test('style B: a reply within the limit succeeds', async () => {
+  test('one limit for the whole reply: a reply within the limit succeeds', async () => {
     server.enqueue({ status: 200, body: { data: [{ result: 'success' }] } });
     await expect(api().fetchGateLogs(session)).resolves.toHaveLength(1);
   });
 
-  test('style B with a fixed text: a slow body maps to that text', async () => {
+  test('one limit for the whole reply, with a fixed text: a slow body maps to that text', async () => {
     server.enqueue({ status: 200, body: { dndEnabled: true }, bodyDelayMs: STALLED });
     await expect(api({ fetchDnd: SHORT_LIMIT }).fetchDnd(session)).rejects.toEqual(
       new ApiException('Não foi possível carregar as preferências.'),

@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject } from './readers';
 
 /** Time limits in milliseconds; `null` means no limit. */
 export interface ApiTimeLimits {
-  /** Style A: the status line and headers, and then the body again as long. */
+  /** The common request path (`send`): the status line and headers, and then the body again as long. */
   sendHead: number;
   bootstrap: number;
   login: number;
@@ -55,7 +55,7 @@ export interface ExchangeOptions {
   readonly session?: Session;
   /** Any JSON value; sent as its JSON text. */
   readonly body?: unknown;
-  /** Send "content-type: application/json" even without a body (style A does). */
+  /** Send "content-type: application/json" even without a body (the common request path does). */
   readonly alwaysContentType?: boolean;
   /** null: no limit. */
   readonly limitMs: number | null;
@@ -264,7 +264,7 @@ export class ApiCore {
   }
 
   /**
-   * Style A: content type always, 25 s for the head and as long again for the body. Every
+   * The common request path: content type always, 25 s for the head and as long again for the body. Every
    * transport failure becomes the no-connection ApiException.
    */
   async send(

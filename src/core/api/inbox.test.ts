@@ -1,10 +1,10 @@
 import { DuvikApi } from './duvikApi';
 import { InboxData } from './inbox';
-import { describeStyleA, session, TOKEN, useScriptedServer } from './testing/contract';
+import { describeCommonPath, session, TOKEN, useScriptedServer } from './testing/contract';
 import { expectApiError } from './testing/expectations';
 import { unusedBaseUrl } from './testing/scriptedServer';
 
-describeStyleA('inbox', [
+describeCommonPath('inbox', [
   {
     name: 'fetchInbox',
     call: (api) => api.fetchInbox(session),

@@ -1,4 +1,4 @@
-// Tolerant readers used by every record: a wrongly typed leaf becomes the documented default.
+// Tolerant readers used by every record: a wrongly typed leaf becomes the field's default value.
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { readonly [key: string]: unknown };

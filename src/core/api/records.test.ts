@@ -1,4 +1,4 @@
-// Every record's fromJson against arbitrary JSON leaves: wrongly typed leaves take the documented
+// Every record's fromJson against arbitrary JSON leaves: wrongly typed leaves take the field
 // default; only the containers that must be objects or lists fail, and only with a TypeError.
 import fc from 'fast-check';
 import { GateInfo, IceServerConfig, MobileBootstrap, SipAccount, WebRtcBootstrap } from './bootstrap';
@@ -216,7 +216,7 @@ function anyMembers(keys: readonly string[]): fc.Arbitrary<JsonObject> {
 }
 
 describe.each(flatRecords)('%s.fromJson tolerates any leaf', (_name, fromJson, rules) => {
-  test('never throws and applies each documented default', () => {
+  test("never throws and applies each field's default", () => {
     fc.assert(
       fc.property(anyMembers(rules.map((r) => r.key)), (json) => {
         const record = fromJson(json) as Record<string, unknown>;

@@ -11,6 +11,13 @@ export {
   StreamControllerShim,
 } from './events';
 export {
+  RECONNECT_MAX_SECONDS,
+  type RegistrationDriver,
+  reconnectDelaySeconds,
+  SipRegistration,
+  type SipRegistrationDeps,
+} from './registration';
+export {
   createDefaultSipService,
   iceServersPayload,
   NativeLinphoneCallService,

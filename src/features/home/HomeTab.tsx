@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { GateInfo, InboxAnnouncement, MobileBootstrap } from '../../core/api';
 import type { Session } from '../../core/storage';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
-import { SettingsShortcutCard } from '../account';
 import { AnnouncementCard } from '../inbox';
 import { GateAccessCard, GateGridCard } from './cards/GateCards';
 import {
@@ -43,6 +42,8 @@ export interface HomeTabProps {
   onOpenHistory: () => void;
   onOpenSettings: () => void;
   onOpenPlates: () => void;
+  /** The card that leads to the settings tab, drawn under the shortcuts (the settings feature draws it). */
+  settingsShortcut?: ReactNode;
 }
 
 /** "Olá, " and the first word of the name. */
@@ -118,7 +119,7 @@ function HomeTabView(props: HomeTabProps): ReactNode {
             onPress={props.onOpenHistory}
           />
         </View>
-        <SettingsShortcutCard onPress={props.onOpenSettings} />
+        {props.settingsShortcut ?? null}
       </>
     );
   }

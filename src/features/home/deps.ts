@@ -3,12 +3,13 @@ import type { DuvikApi } from '../../core/api';
 import type { LogOptions } from '../../core/debug';
 import type { Dialogs } from '../../core/dialogs';
 import type { CallRouteParams } from '../../core/navigation';
-import type { NativeLinphoneCallService } from '../../core/sip';
+import type { NativeLinphoneCallService, SipRegistration } from '../../core/sip';
 import type { Session } from '../../core/storage';
 import type { AppLifecycle } from '../../platform/appLifecycle';
 import type { Links } from '../../platform/links';
 import type { PackageInfoSource } from '../../platform/packageInfo';
 import type { Preferences } from '../../platform/preferences';
+import type { HomeView } from './homeState';
 
 export type HomeApi = Pick<
   DuvikApi,
@@ -43,6 +44,9 @@ export type HomeCallService = Pick<
   | 'consumePendingCall'
   | 'consumeOpenInboxRequest'
 >;
+
+/** The signed-in session's registration, which the home screen drives. */
+export type HomeRegistration = Pick<SipRegistration, 'drive' | 'scheduleReconnect' | 'resetBackOff'>;
 
 export interface HomeLogger {
   log(type: string, options?: LogOptions): void;
@@ -82,6 +86,7 @@ export interface HomeDeps {
   /** The current session: the root hands a new one after a token refresh. */
   session: () => Session;
   callService: HomeCallService;
+  registration: HomeRegistration;
   onSignOut: () => void | Promise<void>;
   onSessionRefreshed: (session: Session) => void | Promise<void>;
   /** The API base address handed to the call service for its own inbox requests. */
@@ -96,6 +101,21 @@ export interface HomeDeps {
   timers?: HomeTimers;
   /** Runs `callback` after the next drawn frame. */
   afterFrame?: (callback: () => void) => void;
+}
+
+/** What every concern of the home screen reads: the screen's store, the session, the clock, the log. */
+export interface HomeContext {
+  readonly mounted: boolean;
+  readonly state: HomeView;
+  update(patch: Partial<HomeView>): void;
+  readonly session: Session;
+  readonly timers: HomeTimers;
+  readonly log: HomeLogger;
+}
+
+/** A dialog with one "Entendi" button. */
+export function showOperationMessage(dialogs: Dialogs, message: string, title: string): void {
+  dialogs.show({ title, message, buttons: [{ label: 'Entendi', style: 'filled' }] });
 }
 
 export function errorText(error: unknown): string {

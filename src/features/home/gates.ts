@@ -1,7 +1,8 @@
 // Gates: which one is chosen, its status (polled every 5 s while the app is in front), and the
 // opening, with its 12 s cooldown and the SIP follow-up that some gates need.
 import { ApiException, type GateInfo, type GateOpenResponse } from '../../core/api';
-import type { HomeController } from './homeController';
+import type { Dialogs } from '../../core/dialogs';
+import { type HomeApi, type HomeCallService, type HomeContext, showOperationMessage } from './deps';
 import { STATUS } from './homeState';
 
 export const GATE_POLL_MS = 5_000;
@@ -22,10 +23,19 @@ export function isNormalDoorOpenEnd(text: string | null | undefined): boolean {
   return lower.includes('request terminated') || lower.includes('chamada encerrada') || lower.trim() === '';
 }
 
+/** What the gate actions need from the home screen. */
+export interface GateHost extends HomeContext {
+  readonly api: Pick<HomeApi, 'fetchGateStatus' | 'reserveGateOpen'>;
+  readonly callService: Pick<HomeCallService, 'openDoor' | 'hangup'>;
+  readonly dialogs: Dialogs;
+  /** True (after telling the user) while the previous call is still being torn down. */
+  callCooldownActive(): boolean;
+}
+
 export class GateActions {
   private pollTimer: unknown = null;
 
-  constructor(private readonly home: HomeController) {}
+  constructor(private readonly home: GateHost) {}
 
   get gates(): readonly GateInfo[] {
     return this.home.state.bootstrap?.gates ?? [];
@@ -48,7 +58,7 @@ export class GateActions {
   readonly refreshGateStatus = async (): Promise<void> => {
     const deviceId = this.deviceId;
     if (!deviceId) return;
-    const status = await this.home.deps.api.fetchGateStatus(deviceId, this.home.session);
+    const status = await this.home.api.fetchGateStatus(deviceId, this.home.session);
     if (this.home.mounted) this.home.update({ gateStatus: status });
   };
 
@@ -73,7 +83,7 @@ export class GateActions {
   readonly openGate = async (): Promise<void> => {
     const home = this.home;
     if (home.state.openingGate) return;
-    if (home.calls.isCallCooldownActive()) return;
+    if (home.callCooldownActive()) return;
     const gate = this.selectedGate;
     home.log.log('gate.open.requested', {
       metadata: gate ? { gates: this.gates.length, method: gate.method } : { gates: this.gates.length },
@@ -83,12 +93,12 @@ export class GateActions {
     try {
       const deviceId = this.deviceId;
       if (!deviceId || !unitId) throw new ApiException(DOOR_DEVICE_MISSING);
-      const response = await home.deps.api.reserveGateOpen(deviceId, home.session, unitId);
+      const response = await home.api.reserveGateOpen(deviceId, home.session, unitId);
       this.logSent(response);
       if (home.mounted) home.update({ gateCooldownUntil: home.timers.now() + GATE_COOLDOWN_MS });
       if (response.requiresSipFollowUp) {
         // Still opening: a call event of the door exchange ends it, or the time limit below.
-        await home.deps.callService.openDoor({ doorExtension: gate?.doorExtension ?? null });
+        await home.callService.openDoor({ doorExtension: gate?.doorExtension ?? null });
         home.timers.setTimeout(() => void this.endDoorCallAfterLimit(), SIP_DOOR_OPEN_LIMIT_MS);
       } else if (home.mounted) {
         home.update({ openingGate: false, statusText: STATUS.gateOpened });
@@ -111,7 +121,7 @@ export class GateActions {
     const home = this.home;
     if (!home.mounted || !home.state.openingGate) return;
     home.log.log('gate.open.timeout_hangup');
-    await home.deps.callService.hangup().catch(() => {});
+    await home.callService.hangup().catch(() => {});
     if (home.mounted && home.state.openingGate) {
       home.update({ openingGate: false, statusText: STATUS.doorOpenSent });
     }
@@ -129,18 +139,17 @@ export class GateActions {
         ? { from: 'call', gates: this.gates.length, method: gate.method }
         : { from: 'call', gates: this.gates.length },
     });
-    const response = await home.deps.api.reserveGateOpen(deviceId, home.session, unitId);
+    const response = await home.api.reserveGateOpen(deviceId, home.session, unitId);
     this.logSent(response, 'call');
     if (response.requiresSipFollowUp) {
-      await home.deps.callService.openDoor({ doorExtension: gate?.doorExtension ?? null });
+      await home.callService.openDoor({ doorExtension: gate?.doorExtension ?? null });
     } else {
       void this.refreshGateStatus();
     }
   };
 
-  showOperationMessage(message: string, title: string): void {
-    if (!this.home.mounted) return;
-    this.home.deps.dialogs.show({ title, message, buttons: [{ label: 'Entendi', style: 'filled' }] });
+  private showOperationMessage(message: string, title: string): void {
+    if (this.home.mounted) showOperationMessage(this.home.dialogs, message, title);
   }
 
   private logSent(response: GateOpenResponse, from?: 'call'): void {

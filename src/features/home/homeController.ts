@@ -1,27 +1,22 @@
-// The signed-in experience's controller: start-up, registration and its back-off, app pause and
-// resume, rejected sessions, push tokens and permissions. Gates, calls, the inbox and the update
-// prompt are concerns of their own around the same state.
+// The home screen's controller: start-up (which registers the line on the session's registration
+// and asks it for a reconnect when that fails), app pause and resume, rejected sessions and
+// permissions. Gates, calls, the inbox and the update
+// prompt are concerns of their own: each owns its bookkeeping and sees only the narrow host it is
+// handed here, and the call service's events reach each through one dispatcher.
 import type { MobileAppUpdate } from '../../core/api';
 import { ApiException, SessionRejectedException } from '../../core/api';
-import type { EventSubscription, MediaPermissionStatus } from '../../core/sip';
+import type { EventSubscription, MediaPermissionStatus, SipCallEvent } from '../../core/sip';
 import { Session } from '../../core/storage';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
-import { errorText, globalHomeTimers, type HomeDeps, type HomeTimers } from './deps';
+import { errorText, globalHomeTimers, type HomeContext, type HomeDeps, type HomeTimers } from './deps';
 import { GateActions } from './gates';
-import { type HomeFlags, HomeStore, initialHomeFlags, isBusy, STATUS, TAB } from './homeState';
-import { InboxActions } from './inbox';
+import { HomeStore, STATUS, TAB } from './homeState';
+import { InboxOperations } from './inbox';
 import { IncomingCalls } from './incomingCalls';
 import { UpdatePrompt } from './updatePrompt';
 
-export const RECONNECT_MAX_SECONDS = 60;
 export const SESSION_PROBE_MS = 3_000;
 export const MIUI_PREF = 'miui_permissions_shown';
-
-/** Seconds before reconnect attempt `attempt` (0-based): 2, 4, 8, 16, 32, then 60. */
-export function reconnectDelaySeconds(attempt: number): number {
-  const n = Math.min(Math.max(attempt, 0), 5);
-  return Math.min(2 << n, RECONNECT_MAX_SECONDS);
-}
 
 const PERMISSION_NAMES: ReadonlyArray<[keyof MediaPermissionStatus, string]> = [
   ['microphone', 'microfone'],
@@ -36,13 +31,31 @@ export const XIAOMI_TEXT =
 export const XIAOMI_BATTERY_TEXT =
   'Agora vamos abrir as configurações de bateria. Selecione "Sem restrições" para o Duvik!';
 
+/** Builds a concern's host: the shared context read live from `home`, plus its own collaborators. */
+function hostOf<T extends object>(home: HomeController, own: T): HomeContext & T {
+  const context: HomeContext = {
+    get mounted() {
+      return home.mounted;
+    },
+    get state() {
+      return home.state;
+    },
+    update: (patch) => home.update(patch),
+    get session() {
+      return home.session;
+    },
+    timers: home.timers,
+    log: home.log,
+  };
+  return Object.create(context, Object.getOwnPropertyDescriptors(own)) as HomeContext & T;
+}
+
 export class HomeController extends HomeStore {
   mounted = false;
-  readonly flags: HomeFlags = initialHomeFlags();
   readonly timers: HomeTimers;
   readonly gates: GateActions;
   readonly calls: IncomingCalls;
-  readonly inboxActions: InboxActions;
+  readonly inboxActions: InboxOperations;
   readonly updates: UpdatePrompt;
   /** The app's lifecycle state as last reported, or null before the platform said. */
   lifecycleState: AppLifecycleState | null;
@@ -50,15 +63,99 @@ export class HomeController extends HomeStore {
   private initialised = false;
   private eventSubscription: EventSubscription | null = null;
   private lifecycleUnsubscribe: (() => void) | null = null;
+  private starting = false;
+  private undrive: (() => void) | null = null;
+  private permissionDialogOpen = false;
+  private sessionCheckIsRunning = false;
+  private sessionCheckIsDeferred = false;
 
   constructor(readonly deps: HomeDeps) {
     super();
     this.timers = deps.timers ?? globalHomeTimers;
     this.lifecycleState = deps.lifecycle.current();
-    this.gates = new GateActions(this);
-    this.calls = new IncomingCalls(this);
-    this.inboxActions = new InboxActions(this);
-    this.updates = new UpdatePrompt(this);
+    const home = this;
+    const { api, callService, dialogs, navigation } = deps;
+    this.calls = new IncomingCalls(
+      hostOf(this, {
+        callService,
+        dialogs,
+        openCall: (params: Parameters<typeof navigation.openCall>[0]) => navigation.openCall(params),
+        get lifecycleState() {
+          return home.lifecycleState;
+        },
+        afterFrame: (callback: () => void) => home.afterFrame(callback),
+        get starting() {
+          return home.starting;
+        },
+        callSettled: () => home.runDeferredSessionCheck(),
+      }),
+    );
+    this.gates = new GateActions(
+      hostOf(this, {
+        api,
+        callService,
+        dialogs,
+        callCooldownActive: () => home.calls.isCallCooldownActive(),
+      }),
+    );
+    this.inboxActions = new InboxOperations({
+      api,
+      get mounted() {
+        return home.mounted;
+      },
+      get session() {
+        return home.session;
+      },
+      get tabIndex() {
+        return home.state.tabIndex;
+      },
+      get inboxFields() {
+        const { inbox, inboxLoading, inboxError } = home.state;
+        return { inbox, inboxLoading, inboxError };
+      },
+      setInboxFields: (patch) => home.update(patch),
+      selectTab: (index) => home.selectTab(index),
+      consumeOpenInboxRequest: () => callService.consumeOpenInboxRequest(),
+      showMessage: (text) => dialogs.notify(text),
+      showAnnouncement: (announcement) => navigation.showAnnouncement?.(announcement),
+    });
+    this.updates = new UpdatePrompt({
+      get mounted() {
+        return home.mounted;
+      },
+      get session() {
+        return home.session;
+      },
+      timers: this.timers,
+      log: deps.logger,
+      api,
+      packageInfo: deps.packageInfo,
+      preferences: deps.preferences,
+      dialogs,
+      links: deps.links,
+      onUpdateFetched: (update) => void home.syncRingPriority(update),
+      onSessionRejected: (error) => void home.handleSessionRejected(error),
+    });
+  }
+
+  /** A rejected session waits for the running call to end before it is checked. */
+  get sessionCheckDeferred(): boolean {
+    return this.sessionCheckIsDeferred;
+  }
+
+  get sessionCheckRunning(): boolean {
+    return this.sessionCheckIsRunning;
+  }
+
+  /** A call or gate action is running: a session check waits for it. */
+  get busy(): boolean {
+    const view = this.state;
+    return view.openingCall || view.openingGate || view.showConnectingOverlay || this.calls.busy;
+  }
+
+  private afterFrame(callback: () => void): void {
+    if (this.deps.afterFrame) this.deps.afterFrame(callback);
+    else this.timers.setTimeout(callback, 0);
   }
 
   get session(): Session {
@@ -85,12 +182,17 @@ export class HomeController extends HomeStore {
   init(): void {
     this.mounted = true;
     this.lifecycleUnsubscribe ??= this.deps.lifecycle.subscribe(this.didChangeAppLifecycleState);
-    this.eventSubscription ??= this.deps.callService.events.listen(this.calls.onSipEvent);
+    this.eventSubscription ??= this.deps.callService.events.listen(this.onCallServiceEvent);
+    this.undrive ??= this.deps.registration.drive({
+      reconnect: () => {
+        if (this.mounted && !this.state.registered) void this.start({ reconnecting: true });
+      },
+      onSessionRejected: (error) => void this.handleSessionRejected(error),
+    });
     if (this.initialised) return;
     this.initialised = true;
     this.log.log('home.init', { message: 'Home iniciada' });
-    const afterFrame = this.deps.afterFrame ?? ((callback) => this.timers.setTimeout(callback, 0));
-    afterFrame(() => {
+    this.afterFrame(() => {
       if (!this.mounted) return;
       void this.start();
       void this.calls.consumePendingNativeCall('init');
@@ -104,18 +206,15 @@ export class HomeController extends HomeStore {
     void this.deps.callService.stopLocalRinging().catch(() => {});
     this.eventSubscription?.cancel();
     this.eventSubscription = null;
+    this.undrive?.();
+    this.undrive = null;
     this.gates.stopPolling();
   }
 
   readonly didChangeAppLifecycleState = (state: AppLifecycleState): void => {
     this.lifecycleState = state;
     this.log.setAppState(state);
-    if (state === 'resumed' && this.flags.pendingCallName !== null && !this.state.openingCall) {
-      this.calls.scheduleOpenActiveCallPage(
-        this.flags.pendingCallName,
-        this.flags.pendingCallAnsweredBySystem,
-      );
-    }
+    if (state === 'resumed') this.calls.onResumed();
     if (state === 'resumed') {
       void this.handleAppResumed();
       this.gates.startPolling();
@@ -124,12 +223,74 @@ export class HomeController extends HomeStore {
     }
   };
 
+  /** Every event of the call service, routed to the concern that owns it. */
+  readonly onCallServiceEvent = (event: SipCallEvent): void => {
+    if (!this.mounted) return;
+    const { state } = this;
+    this.log.callState = event.type;
+    this.log.log(`sip.${event.type}`, {
+      message: event.displayName,
+      metadata: {
+        openingCall: state.openingCall,
+        openingGate: state.openingGate,
+        incomingDialogOpen: this.calls.incomingDialogOpen,
+      },
+    });
+    switch (event.type) {
+      case 'pushToken':
+        // The session's registration sends it.
+        return;
+      case 'registering':
+        this.update({ statusText: STATUS.connecting });
+        return;
+      case 'registered':
+        this.update({ registered: true, statusText: STATUS.ready });
+        return;
+      case 'registrationLost':
+        this.calls.onRegistrationLost();
+        this.update({
+          registered: false,
+          openingCall: false,
+          openingGate: false,
+          showConnectingOverlay: false,
+          statusText: event.displayName || STATUS.registrationLost,
+        });
+        this.scheduleReconnect();
+        return;
+      case 'debug':
+        this.onDebugTag(event.displayName);
+        return;
+      default:
+        this.calls.onCallEvent(event);
+    }
+  };
+
+  /** Tags the native side sends for pushes and the system call screen. */
+  private onDebugTag(tag: string | null): void {
+    switch (tag) {
+      case 'callkit.answer':
+        this.calls.onSystemAnswer();
+        return;
+      case 'app_update.push':
+        void this.updates.refreshAppUpdate({ force: true });
+        return;
+      case 'inbox.push':
+        void this.inboxActions.loadInbox();
+        return;
+      case 'inbox.open':
+        void this.inboxActions.openInboxIfRequested();
+        return;
+      default:
+        return;
+    }
+  }
+
   // ---- start sequence ----------------------------------------------------------------------
 
   /** Runs at most once at a time: a second call while one runs returns at once. */
   readonly start = async ({ reconnecting = false }: { reconnecting?: boolean } = {}): Promise<void> => {
-    if (this.flags.starting) return;
-    this.flags.starting = true;
+    if (this.starting) return;
+    this.starting = true;
     const { api, callService } = this.deps;
     try {
       if (!reconnecting) {
@@ -157,8 +318,7 @@ export class HomeController extends HomeStore {
       if (!this.mounted) return;
       this.update({ bootstrap, statusText: STATUS.preparing, registered: false });
 
-      this.flags.lastUpdateCheck = this.timers.now();
-      void this.updates.checkAppUpdate(bootstrap.appUpdate);
+      void this.updates.checkFetched(bootstrap.appUpdate);
       this.gates.startPolling();
       void this.inboxActions.loadInbox();
       void this.inboxActions.openInboxIfRequested();
@@ -199,7 +359,7 @@ export class HomeController extends HomeStore {
       }
       this.scheduleReconnect();
     } finally {
-      this.flags.starting = false;
+      this.starting = false;
     }
   };
 
@@ -211,7 +371,7 @@ export class HomeController extends HomeStore {
     } catch {
       return this.state.registered;
     }
-    if (value) this.flags.reconnectAttempt = 0;
+    if (value) this.deps.registration.resetBackOff();
     if (!this.mounted) return value;
     if (value !== this.state.registered) {
       const ready = value && !this.state.openingCall && !this.state.openingGate;
@@ -220,19 +380,9 @@ export class HomeController extends HomeStore {
     return value;
   }
 
-  /** One pending reconnect at a time, with back-off 2, 4, 8, 16, 32, 60, 60 … seconds. */
+  /** One pending reconnect at a time, on the session's back-off. */
   scheduleReconnect(): void {
-    if (this.flags.reconnectScheduled) return;
-    this.flags.reconnectScheduled = true;
-    const delaySeconds = reconnectDelaySeconds(this.flags.reconnectAttempt);
-    this.flags.reconnectAttempt += 1;
-    this.log.log('sip.reconnect.scheduled', {
-      metadata: { attempt: this.flags.reconnectAttempt, delaySeconds },
-    });
-    this.timers.setTimeout(() => {
-      this.flags.reconnectScheduled = false;
-      if (this.mounted && !this.state.registered) void this.start({ reconnecting: true });
-    }, delaySeconds * 1000);
+    this.deps.registration.scheduleReconnect();
   }
 
   async handleAppResumed(): Promise<void> {
@@ -248,22 +398,22 @@ export class HomeController extends HomeStore {
 
   /** A 401/403 signs out only when a probe 3 s later, with nothing busy, is rejected too. */
   readonly handleSessionRejected = async (error: SessionRejectedException): Promise<void> => {
-    const busy = isBusy(this.state, this.flags);
+    const busy = this.busy;
     this.log.log('session.rejected', {
       level: 'warning',
       metadata: { endpoint: error.endpoint, statusCode: error.statusCode, callInProgress: busy },
     });
     if (busy) {
-      this.flags.sessionCheckDeferred = true;
+      this.sessionCheckIsDeferred = true;
       return;
     }
-    if (this.flags.sessionCheckRunning) return;
-    this.flags.sessionCheckRunning = true;
+    if (this.sessionCheckIsRunning) return;
+    this.sessionCheckIsRunning = true;
     try {
       await this.delay(SESSION_PROBE_MS);
       if (!this.mounted) return;
-      if (isBusy(this.state, this.flags)) {
-        this.flags.sessionCheckDeferred = true;
+      if (this.busy) {
+        this.sessionCheckIsDeferred = true;
         return;
       }
       try {
@@ -285,18 +435,18 @@ export class HomeController extends HomeStore {
         }
       }
     } finally {
-      this.flags.sessionCheckRunning = false;
+      this.sessionCheckIsRunning = false;
     }
   };
 
   /** Called when a call or the call screen ends. */
   runDeferredSessionCheck(): void {
-    if (!this.flags.sessionCheckDeferred || isBusy(this.state, this.flags) || !this.mounted) return;
-    this.flags.sessionCheckDeferred = false;
+    if (!this.sessionCheckIsDeferred || this.busy || !this.mounted) return;
+    this.sessionCheckIsDeferred = false;
     void this.handleSessionRejected(new SessionRejectedException(0, 'deferred_after_call'));
   }
 
-  // ---- ring priority and push tokens ----------------------------------------------------------
+  // ---- ring priority ----------------------------------------------------------------------
 
   async syncRingPriority(update: MobileAppUpdate): Promise<void> {
     const bootstrap = this.state.bootstrap;
@@ -313,32 +463,6 @@ export class HomeController extends HomeStore {
       this.log.log('sip.ring_priority.failed', { level: 'warning', message: errorText(error) });
     }
   }
-
-  readonly registerPushToken = async (value: string | null): Promise<void> => {
-    let token: string;
-    let kind: string;
-    if (value?.startsWith('voip-token:')) {
-      token = value.slice(11);
-      kind = 'apns_voip';
-    } else if (value?.startsWith('alert-token:')) {
-      token = value.slice(12);
-      kind = 'apns_alert';
-    } else {
-      return;
-    }
-    if (token === '') return;
-    try {
-      const info = await this.deps.packageInfo.getPackageInfo();
-      await this.deps.api.registerPushToken(`${info.version}+${info.buildNumber}`, kind, this.session, token);
-      this.log.log('push.token.registered', { message: kind });
-    } catch (error) {
-      if (error instanceof SessionRejectedException) {
-        void this.handleSessionRejected(error);
-      } else {
-        this.log.log('push.token.failed', { level: 'warning', message: errorText(error) });
-      }
-    }
-  };
 
   // ---- permissions ------------------------------------------------------------------------
 
@@ -384,9 +508,9 @@ export class HomeController extends HomeStore {
   }
 
   async showMediaPermissionDialog(status: MediaPermissionStatus): Promise<void> {
-    if (!this.mounted || this.flags.permissionDialogOpen) return;
+    if (!this.mounted || this.permissionDialogOpen) return;
     const missing = PERMISSION_NAMES.filter(([key]) => status[key] !== 'granted').map(([, name]) => name);
-    this.flags.permissionDialogOpen = true;
+    this.permissionDialogOpen = true;
     const dialog = this.deps.dialogs.show({
       title: 'Permissoes do Duvik',
       message:
@@ -396,7 +520,7 @@ export class HomeController extends HomeStore {
       buttons: [{ label: 'Entendi', style: 'filled' }],
     });
     await dialog.closed;
-    this.flags.permissionDialogOpen = false;
+    this.permissionDialogOpen = false;
   }
 
   // ---- tabs and pages ---------------------------------------------------------------------------

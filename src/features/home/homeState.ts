@@ -1,6 +1,5 @@
-// The fields every concern of the home controller reads. What the screen draws lives in the
-// observable `HomeView`; bookkeeping that never changes the picture lives in `HomeFlags`, so
-// setting it redraws nothing.
+// What the home screen draws: one observable `HomeView`. Bookkeeping that never changes the
+// picture stays a private field of the concern that owns it, so setting it redraws nothing.
 import type { InboxData, MobileBootstrap } from '../../core/api';
 import { StateStore } from '../../core/state';
 
@@ -40,29 +39,6 @@ export interface HomeView {
   readonly inboxError: string | null;
 }
 
-/** Bookkeeping of the concerns; read and written directly, never drawn. */
-export interface HomeFlags {
-  /** Only ever cleared; logged. */
-  dialingCall: boolean;
-  starting: boolean;
-  reconnectScheduled: boolean;
-  reconnectAttempt: number;
-  answeredFromSystemUi: boolean;
-  incomingDialogOpen: boolean;
-  permissionDialogOpen: boolean;
-  callRouteScheduled: boolean;
-  /** The call screen's route is on the stack. */
-  callInProgress: boolean;
-  updateDialogOpen: boolean;
-  checkingUpdate: boolean;
-  lastUpdateCheck: number | null;
-  pendingCallName: string | null;
-  pendingCallAnsweredBySystem: boolean;
-  callCooldownUntil: number | null;
-  sessionCheckRunning: boolean;
-  sessionCheckDeferred: boolean;
-}
-
 export const initialHomeView: HomeView = Object.freeze({
   bootstrap: null,
   statusText: STATUS.connecting,
@@ -78,39 +54,6 @@ export const initialHomeView: HomeView = Object.freeze({
   inboxLoading: false,
   inboxError: null,
 });
-
-export function initialHomeFlags(): HomeFlags {
-  return {
-    dialingCall: false,
-    starting: false,
-    reconnectScheduled: false,
-    reconnectAttempt: 0,
-    answeredFromSystemUi: false,
-    incomingDialogOpen: false,
-    permissionDialogOpen: false,
-    callRouteScheduled: false,
-    callInProgress: false,
-    updateDialogOpen: false,
-    checkingUpdate: false,
-    lastUpdateCheck: null,
-    pendingCallName: null,
-    pendingCallAnsweredBySystem: false,
-    callCooldownUntil: null,
-    sessionCheckRunning: false,
-    sessionCheckDeferred: false,
-  };
-}
-
-/** A call or gate action is running: a session check waits for it. */
-export function isBusy(view: HomeView, flags: HomeFlags): boolean {
-  return (
-    view.openingCall ||
-    view.openingGate ||
-    view.showConnectingOverlay ||
-    flags.incomingDialogOpen ||
-    flags.callInProgress
-  );
-}
 
 /** The store behind the home screen. A patch that changes nothing notifies nobody. */
 export class HomeStore extends StateStore<HomeView> {

@@ -9,7 +9,6 @@ import {
   type VisitorRecado,
 } from '../../core/api';
 import type { Session } from '../../core/storage';
-import type { HomeController } from './homeController';
 import { TAB } from './homeState';
 
 const INBOX_TAB = TAB.inbox;
@@ -26,7 +25,7 @@ export type InboxApi = Pick<
   'fetchInbox' | 'markAnnouncementsRead' | 'markRecadosRead' | 'markSupportRepliesRead' | 'deleteRecado'
 >;
 
-/** What the operations need from the home controller. */
+/** What the inbox operations need from the home screen. */
 export interface InboxHost {
   readonly api: InboxApi;
   readonly mounted: boolean;
@@ -137,31 +136,4 @@ export class InboxOperations {
     this.host.selectTab(INBOX_TAB);
     void this.loadInbox();
   };
-}
-
-/** The home controller's inbox methods, reading and writing its one store. */
-export class InboxActions extends InboxOperations {
-  constructor(home: HomeController) {
-    super({
-      api: home.deps.api,
-      get mounted() {
-        return home.mounted;
-      },
-      get session() {
-        return home.session;
-      },
-      get tabIndex() {
-        return home.state.tabIndex;
-      },
-      get inboxFields() {
-        const { inbox, inboxLoading, inboxError } = home.state;
-        return { inbox, inboxLoading, inboxError };
-      },
-      setInboxFields: (patch) => home.update(patch),
-      selectTab: (index) => home.selectTab(index),
-      consumeOpenInboxRequest: () => home.deps.callService.consumeOpenInboxRequest(),
-      showMessage: (text) => home.deps.dialogs.notify(text),
-      showAnnouncement: (announcement) => home.deps.navigation.showAnnouncement?.(announcement),
-    });
-  }
 }

@@ -1,10 +1,11 @@
-// Calls: every event of the native call service, the incoming-call dialog, the call screen and
-// the short cooldown after a call.
-import type { DialogHandle } from '../../core/dialogs';
+// Calls: the call events of the native call service, the incoming-call dialog, the call screen
+// and the short cooldown after a call.
+import type { DialogHandle, Dialogs } from '../../core/dialogs';
 import type { CallRouteParams } from '../../core/navigation';
 import type { SipCallEvent } from '../../core/sip';
+import type { AppLifecycleState } from '../../platform/appLifecycle';
+import { type HomeCallService, type HomeContext, showOperationMessage } from './deps';
 import { DOOR_CALL_FAILED, isNormalDoorOpenEnd } from './gates';
-import type { HomeController } from './homeController';
 import { STATUS } from './homeState';
 import { incomingPortariaDialogSpec } from './IncomingPortariaDialog';
 
@@ -34,65 +35,71 @@ export function friendlyCallError(text: string | null | undefined): string {
 
 const CALL_IN_PROGRESS = 'Em chamada';
 
+/** What the calls need from the home screen. */
+export interface CallsHost extends HomeContext {
+  readonly callService: Pick<
+    HomeCallService,
+    'startLocalRinging' | 'stopLocalRinging' | 'hangup' | 'consumePendingCall'
+  >;
+  readonly dialogs: Dialogs;
+  openCall(params: CallRouteParams): Promise<void>;
+  /** The app's lifecycle state as last reported, or null before the platform said. */
+  readonly lifecycleState: AppLifecycleState | null;
+  /** Runs `callback` after the next drawn frame. */
+  afterFrame(callback: () => void): void;
+  /** The start sequence is running. */
+  readonly starting: boolean;
+  /** A call or its screen ended: a check held back meanwhile may run now. */
+  callSettled(): void;
+}
+
 export class IncomingCalls {
   private dialog: DialogHandle<never> | null = null;
   private declining = false;
   /** Call screens on the stack: one still showing its end notice may sit under the next call's. */
   private callPagesOpen = 0;
+  private dialogOpen = false;
+  private answeredFromSystemUi = false;
+  private routeScheduled = false;
+  /** The call screen's route is on the stack. */
+  private pageOpen = false;
+  private pendingName: string | null = null;
+  private pendingAnsweredBySystem = false;
+  private cooldownUntil: number | null = null;
 
-  constructor(private readonly home: HomeController) {}
+  constructor(private readonly home: CallsHost) {}
+
+  get incomingDialogOpen(): boolean {
+    return this.dialogOpen;
+  }
+
+  get callInProgress(): boolean {
+    return this.pageOpen;
+  }
+
+  /** The call whose screen waits to open (the app in the background, or the start still running). */
+  get pendingCallName(): string | null {
+    return this.pendingName;
+  }
+
+  /** A call is ringing or on screen. */
+  get busy(): boolean {
+    return this.dialogOpen || this.pageOpen;
+  }
 
   /** "Pronto para receber chamadas" when registered, else "Conectando à portaria...". */
   get readyText(): string {
     return this.home.state.registered ? STATUS.ready : STATUS.connecting;
   }
 
-  readonly onSipEvent = (event: SipCallEvent): void => {
-    const home = this.home;
-    if (!home.mounted) return;
-    const { flags, state } = home;
-    home.log.callState = event.type;
-    home.log.log(`sip.${event.type}`, {
-      message: event.displayName,
-      metadata: {
-        openingCall: state.openingCall,
-        dialingCall: flags.dialingCall,
-        openingGate: state.openingGate,
-        incomingDialogOpen: flags.incomingDialogOpen,
-      },
-    });
+  /** The call events of the call service; the home screen routes the others elsewhere. */
+  readonly onCallEvent = (event: SipCallEvent): void => {
     switch (event.type) {
-      case 'pushToken':
-        void home.registerPushToken(event.displayName);
-        return;
-      case 'registering':
-        home.update({ statusText: STATUS.connecting });
-        return;
-      case 'registered':
-        flags.reconnectAttempt = 0;
-        home.update({ registered: true, statusText: STATUS.ready });
-        return;
-      case 'registrationLost':
-        this.stopRinging();
-        this.closeIncomingDialog();
-        flags.dialingCall = false;
-        home.update({
-          registered: false,
-          openingCall: false,
-          openingGate: false,
-          showConnectingOverlay: false,
-          statusText: event.displayName || STATUS.registrationLost,
-        });
-        home.scheduleReconnect();
-        return;
       case 'ended':
         this.onEnded(event);
         return;
       case 'failed':
         this.onFailed(event);
-        return;
-      case 'debug':
-        this.onDebug(event.displayName);
         return;
       case 'incoming':
         this.onIncoming(event);
@@ -105,13 +112,31 @@ export class IncomingCalls {
     }
   };
 
+  /** The line is gone: no call can ring or go on. */
+  onRegistrationLost(): void {
+    this.stopRinging();
+    this.closeIncomingDialog();
+  }
+
+  /** The system call screen answered: its active event opens the call screen, not the dialog. */
+  onSystemAnswer(): void {
+    this.answeredFromSystemUi = true;
+    this.closeIncomingDialog();
+  }
+
+  /** The app came to the front: a call screen that waited for it opens now. */
+  onResumed(): void {
+    if (this.pendingName !== null && !this.home.state.openingCall) {
+      this.scheduleOpenActiveCallPage(this.pendingName, this.pendingAnsweredBySystem);
+    }
+  }
+
   private onIncoming(event: SipCallEvent): void {
     const home = this.home;
-    if (home.state.openingGate || home.state.openingCall || home.flags.incomingDialogOpen) return;
+    if (home.state.openingGate || home.state.openingCall || this.dialogOpen) return;
     const name = event.displayName || DEFAULT_CALLER;
-    const answeredOnSystemScreen = home.flags.answeredFromSystemUi;
-    home.flags.answeredFromSystemUi = false;
-    home.flags.dialingCall = false;
+    const answeredOnSystemScreen = this.answeredFromSystemUi;
+    this.answeredFromSystemUi = false;
     if (answeredOnSystemScreen) {
       home.update({ showConnectingOverlay: true });
       this.scheduleOpenActiveCallPage(name, true);
@@ -123,7 +148,7 @@ export class IncomingCalls {
   private onActive(event: SipCallEvent): void {
     const home = this.home;
     if (home.state.openingCall || home.state.openingGate) return;
-    home.flags.answeredFromSystemUi = false;
+    this.answeredFromSystemUi = false;
     home.update({ showConnectingOverlay: true });
     this.scheduleOpenActiveCallPage(event.displayName || DEFAULT_CALLER, event.answeredBySystem);
   }
@@ -132,10 +157,10 @@ export class IncomingCalls {
 
   showIncomingCallDialog(name: string): void {
     const home = this.home;
-    if (home.flags.incomingDialogOpen || !home.mounted) return;
-    home.flags.incomingDialogOpen = true;
-    void home.deps.callService.startLocalRinging().catch(() => {});
-    const dialog = home.deps.dialogs.show(
+    if (this.dialogOpen || !home.mounted) return;
+    this.dialogOpen = true;
+    void home.callService.startLocalRinging().catch(() => {});
+    const dialog = home.dialogs.show(
       incomingPortariaDialogSpec({
         displayName: name,
         onAnswer: () => void this.answerIncomingCall(name),
@@ -148,7 +173,7 @@ export class IncomingCalls {
       if (this.dialog !== dialog) return;
       this.dialog = null;
       this.stopRinging();
-      home.flags.incomingDialogOpen = false;
+      this.dialogOpen = false;
     });
   }
 
@@ -159,14 +184,11 @@ export class IncomingCalls {
     home.log.log('call.answer.requested', { metadata: { name } });
     this.closeIncomingDialog();
     home.update({ openingCall: true, statusText: STATUS.connectingCall });
-    await this.whileCallPageOpen(() =>
-      home.deps.navigation.openCall(this.callParams(name, STATUS.connectingCall, true)),
-    );
+    await this.whileCallPageOpen(() => home.openCall(this.callParams(name, STATUS.connectingCall, true)));
     if (home.mounted && this.callPagesOpen === 0) {
-      home.flags.dialingCall = false;
       home.update({ openingCall: false, statusText: this.readyText });
     }
-    home.runDeferredSessionCheck();
+    home.callSettled();
   };
 
   /** Counts the call screen while it is on the stack. */
@@ -179,7 +201,7 @@ export class IncomingCalls {
     }
   }
 
-  /** "Recusar": the flags reset even when the hang-up fails; the failure goes to the caller. */
+  /** "Recusar": the guards reset even when the hang-up fails; the failure goes to the caller. */
   readonly declineIncomingCall = async (): Promise<void> => {
     const home = this.home;
     if (this.declining) return;
@@ -188,11 +210,10 @@ export class IncomingCalls {
     this.stopRinging();
     this.closeIncomingDialog();
     try {
-      await home.deps.callService.hangup();
+      await home.callService.hangup();
     } finally {
       this.declining = false;
       if (home.mounted) {
-        home.flags.dialingCall = false;
         home.update({ openingCall: false, statusText: this.readyText });
       }
     }
@@ -213,36 +234,34 @@ export class IncomingCalls {
   /** Opens the call screen once, in the foreground, after a short settling delay; a later name wins. */
   scheduleOpenActiveCallPage(name: string, answeredBySystem: boolean): void {
     const home = this.home;
-    const { flags } = home;
-    if (!home.mounted || home.state.openingCall || flags.callInProgress) return;
-    flags.pendingCallName = name;
-    flags.pendingCallAnsweredBySystem = answeredBySystem;
-    if (flags.callRouteScheduled) return;
-    flags.callRouteScheduled = true;
+    if (!home.mounted || home.state.openingCall || this.pageOpen) return;
+    this.pendingName = name;
+    this.pendingAnsweredBySystem = answeredBySystem;
+    if (this.routeScheduled) return;
+    this.routeScheduled = true;
     home.log.log('call.route.scheduled', { metadata: { name, lifecycle: home.lifecycleState } });
     home.timers.setTimeout(() => {
       if (!home.mounted) return;
       const lifecycle = home.lifecycleState;
       if (lifecycle === null || lifecycle === 'resumed') {
-        const afterFrame = home.deps.afterFrame ?? ((callback) => home.timers.setTimeout(callback, 0));
-        afterFrame(() => {
+        home.afterFrame(() => {
           if (!home.mounted) return;
-          flags.callRouteScheduled = false;
-          const pendingName = flags.pendingCallName;
-          const pendingFlag = flags.pendingCallAnsweredBySystem;
-          flags.pendingCallName = null;
-          flags.pendingCallAnsweredBySystem = false;
-          if (pendingName !== null && !home.state.openingCall && !flags.callInProgress) {
+          this.routeScheduled = false;
+          const pendingName = this.pendingName;
+          const pendingFlag = this.pendingAnsweredBySystem;
+          this.pendingName = null;
+          this.pendingAnsweredBySystem = false;
+          if (pendingName !== null && !home.state.openingCall && !this.pageOpen) {
             void this.openActiveCallPage(pendingName, pendingFlag);
           }
         });
         return;
       }
-      flags.callRouteScheduled = false;
+      this.routeScheduled = false;
       home.log.log('call.route.waiting_resumed', { metadata: { lifecycle } });
       home.timers.setTimeout(() => {
-        if (home.mounted && flags.pendingCallName !== null && !home.state.openingCall) {
-          this.scheduleOpenActiveCallPage(flags.pendingCallName, answeredBySystem);
+        if (home.mounted && this.pendingName !== null && !home.state.openingCall) {
+          this.scheduleOpenActiveCallPage(this.pendingName, answeredBySystem);
         }
       }, CALL_ROUTE_RECHECK_MS);
     }, CALL_ROUTE_DELAY_MS);
@@ -250,15 +269,14 @@ export class IncomingCalls {
 
   async openActiveCallPage(name: string, answeredBySystem: boolean): Promise<void> {
     const home = this.home;
-    if (!home.mounted || home.flags.callInProgress) return;
-    home.flags.callInProgress = true;
+    if (!home.mounted || this.pageOpen) return;
+    this.pageOpen = true;
     this.closeIncomingDialog();
-    home.flags.dialingCall = false;
     home.update({ openingCall: true, showConnectingOverlay: false });
     home.log.log('call.route.opening', { metadata: { name } });
     try {
       await this.whileCallPageOpen(() =>
-        home.deps.navigation.openCall(
+        home.openCall(
           this.callParams(
             name,
             answeredBySystem ? STATUS.connectingCall : CALL_IN_PROGRESS,
@@ -267,33 +285,12 @@ export class IncomingCalls {
         ),
       );
     } finally {
-      home.flags.callInProgress = false;
+      this.pageOpen = false;
       // A page closing under the next call's page leaves that call's guards alone.
       if (home.mounted && this.callPagesOpen === 0) {
         home.update({ openingCall: false, showConnectingOverlay: false, statusText: this.readyText });
       }
-      home.runDeferredSessionCheck();
-    }
-  }
-
-  private onDebug(tag: string | null): void {
-    const home = this.home;
-    switch (tag) {
-      case 'callkit.answer':
-        home.flags.answeredFromSystemUi = true;
-        this.closeIncomingDialog();
-        return;
-      case 'app_update.push':
-        void home.updates.refreshAppUpdate({ force: true });
-        return;
-      case 'inbox.push':
-        void home.inboxActions.loadInbox();
-        return;
-      case 'inbox.open':
-        void home.inboxActions.openInboxIfRequested();
-        return;
-      default:
-        return;
+      home.callSettled();
     }
   }
 
@@ -302,10 +299,9 @@ export class IncomingCalls {
     this.stopRinging();
     this.startCallCooldown();
     const notice = event.displayName ? (CALL_NOTICES.get(event.displayName) ?? null) : null;
-    if (notice && home.flags.incomingDialogOpen) home.deps.dialogs.notify(notice);
+    if (notice && this.dialogOpen) home.dialogs.notify(notice);
     this.closeIncomingDialog();
     const wasOpeningGate = home.state.openingGate;
-    home.flags.dialingCall = false;
     home.update({
       openingCall: false,
       openingGate: false,
@@ -316,7 +312,7 @@ export class IncomingCalls {
           ? { statusText: STATUS.ready }
           : {}),
     });
-    home.runDeferredSessionCheck();
+    home.callSettled();
   }
 
   private onFailed(event: SipCallEvent): void {
@@ -326,7 +322,6 @@ export class IncomingCalls {
     this.startCallCooldown();
     this.closeIncomingDialog();
     const normalDoorEnd = wasOpeningGate && isNormalDoorOpenEnd(event.displayName);
-    home.flags.dialingCall = false;
     home.update({
       openingCall: false,
       openingGate: false,
@@ -334,7 +329,7 @@ export class IncomingCalls {
       statusText: normalDoorEnd ? STATUS.doorOpenSent : friendlyCallError(event.displayName),
     });
     if (wasOpeningGate && !normalDoorEnd) {
-      home.gates.showOperationMessage(DOOR_CALL_FAILED, 'Abertura nao enviada');
+      showOperationMessage(home.dialogs, DOOR_CALL_FAILED, 'Abertura nao enviada');
     }
     home.timers.setTimeout(() => {
       if (home.mounted && home.state.registered) home.update({ statusText: STATUS.ready });
@@ -345,7 +340,7 @@ export class IncomingCalls {
   async consumePendingNativeCall(reason: PendingCallReason): Promise<void> {
     const home = this.home;
     try {
-      const pending = await home.deps.callService.consumePendingCall();
+      const pending = await home.callService.consumePendingCall();
       if (!home.mounted || !pending) return;
       home.log.log(`sip.pending.${reason}`, {
         message: pending.displayName,
@@ -353,20 +348,20 @@ export class IncomingCalls {
       });
       const name = pending.displayName || DEFAULT_CALLER;
       if (pending.type === 'incoming') {
-        if (!home.state.openingCall && !home.flags.incomingDialogOpen) this.showIncomingCallDialog(name);
+        if (!home.state.openingCall && !this.dialogOpen) this.showIncomingCallDialog(name);
         return;
       }
       if (pending.type !== 'active') return;
-      const ready = home.state.bootstrap !== null && !home.flags.starting;
+      const ready = home.state.bootstrap !== null && !home.starting;
       if (pending.answeredBySystem && !ready) {
         // The start sequence opens it when it ends (openDeferredSystemCallIfReady).
-        home.flags.pendingCallName = name;
-        home.flags.pendingCallAnsweredBySystem = true;
+        this.pendingName = name;
+        this.pendingAnsweredBySystem = true;
         if (home.mounted && !home.state.openingCall) home.update({ showConnectingOverlay: true });
         home.log.log(`sip.pending.${reason}.deferred`, { message: pending.displayName });
         return;
       }
-      home.flags.answeredFromSystemUi = false;
+      this.answeredFromSystemUi = false;
       this.closeIncomingDialog();
       if (home.mounted && !home.state.openingCall) home.update({ showConnectingOverlay: true });
       this.scheduleOpenActiveCallPage(name, pending.answeredBySystem);
@@ -380,43 +375,46 @@ export class IncomingCalls {
 
   openDeferredSystemCallIfReady(): void {
     const home = this.home;
-    if (!home.mounted || home.flags.pendingCallName === null || home.state.openingCall) return;
+    if (!home.mounted || this.pendingName === null || home.state.openingCall) return;
     home.log.log('call.route.deferred_ready', { metadata: { reason: 'after_start_deferred' } });
-    this.scheduleOpenActiveCallPage(home.flags.pendingCallName, home.flags.pendingCallAnsweredBySystem);
+    this.scheduleOpenActiveCallPage(this.pendingName, this.pendingAnsweredBySystem);
   }
 
   /** Closes the incoming dialog (its own handle: never another route or dialog). */
   closeIncomingDialog(): void {
     const home = this.home;
-    if (!home.flags.incomingDialogOpen || !home.mounted) return;
+    if (!this.dialogOpen || !home.mounted) return;
     this.stopRinging();
-    home.flags.incomingDialogOpen = false;
+    this.dialogOpen = false;
     const dialog = this.dialog;
     this.dialog = null;
     dialog?.close();
   }
 
   startCallCooldown(): void {
-    this.home.flags.callCooldownUntil = this.home.timers.now() + CALL_COOLDOWN_MS;
+    this.cooldownUntil = this.home.timers.now() + CALL_COOLDOWN_MS;
   }
 
   /** True (with a dialog) while the previous call is still being torn down. */
   isCallCooldownActive(): boolean {
     const home = this.home;
-    const until = home.flags.callCooldownUntil;
+    const until = this.cooldownUntil;
     if (until === null) return false;
     if (until > home.timers.now()) {
-      home.gates.showOperationMessage(
-        'A chamada anterior ainda esta sendo finalizada.',
-        'Aguarde um instante',
-      );
+      if (home.mounted) {
+        showOperationMessage(
+          home.dialogs,
+          'A chamada anterior ainda esta sendo finalizada.',
+          'Aguarde um instante',
+        );
+      }
       return true;
     }
-    home.flags.callCooldownUntil = null;
+    this.cooldownUntil = null;
     return false;
   }
 
   private stopRinging(): void {
-    void this.home.deps.callService.stopLocalRinging().catch(() => {});
+    void this.home.callService.stopLocalRinging().catch(() => {});
   }
 }

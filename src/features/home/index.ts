@@ -1,5 +1,14 @@
-export type { HomeApi, HomeCallService, HomeDeps, HomeLogger, HomeNavigation, HomeTimers } from './deps';
-export { HomePage, type HomePageProps } from './HomePage';
+export { Icon as HomeIcon, type IconName as HomeIconName } from './cards/icons';
+export type {
+  HomeApi,
+  HomeCallService,
+  HomeDeps,
+  HomeLogger,
+  HomeNavigation,
+  HomeRegistration,
+  HomeTimers,
+} from './deps';
+export { selectedGateOf } from './gates';
 export { HomeTab, type HomeTabProps } from './HomeTab';
 export { HomeController } from './homeController';
-export { type HomeFlags, HomeStore, type HomeView, STATUS, TAB } from './homeState';
+export { HomeStore, type HomeView, STATUS, TAB } from './homeState';

@@ -1,7 +1,11 @@
 // The update prompt: gentle when a newer build exists, impossible to dismiss below the minimum.
 import { type MobileAppUpdate, SessionRejectedException } from '../../core/api';
-import { errorText } from './deps';
-import type { HomeController } from './homeController';
+import type { Dialogs } from '../../core/dialogs';
+import type { Session } from '../../core/storage';
+import type { Links } from '../../platform/links';
+import type { PackageInfoSource } from '../../platform/packageInfo';
+import type { Preferences } from '../../platform/preferences';
+import { errorText, type HomeApi, type HomeLogger, type HomeTimers } from './deps';
 
 export const UPDATE_CHECK_INTERVAL_MS = 1_200_000;
 export const UPDATE_DISMISSED_PREF = 'app_update_dismissed_code';
@@ -17,27 +21,57 @@ export function toCode(text: string | null | undefined): number {
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : 0;
 }
 
+/** What the update prompt needs from the home screen. */
+export interface UpdateHost {
+  readonly mounted: boolean;
+  readonly session: Session;
+  readonly timers: HomeTimers;
+  readonly log: HomeLogger;
+  readonly api: Pick<HomeApi, 'fetchAppUpdate'>;
+  readonly packageInfo: PackageInfoSource;
+  readonly preferences: Preferences;
+  readonly dialogs: Dialogs;
+  readonly links: Links;
+  /** A fetched update record, which also carries the ring order. */
+  onUpdateFetched(update: MobileAppUpdate): void;
+  onSessionRejected(error: SessionRejectedException): void;
+}
+
 export class UpdatePrompt {
-  constructor(private readonly home: HomeController) {}
+  private checking = false;
+  private lastCheck: number | null = null;
+  private open = false;
+
+  constructor(private readonly home: UpdateHost) {}
+
+  /** The prompt is on screen. */
+  get dialogOpen(): boolean {
+    return this.open;
+  }
+
+  /** The bootstrap brought `update`: it counts as a check, so the next fetch waits its interval. */
+  readonly checkFetched = (update: MobileAppUpdate): Promise<void> => {
+    this.lastCheck = this.home.timers.now();
+    return this.checkAppUpdate(update);
+  };
 
   /** Fetch and check; at most every 20 minutes unless forced. */
   readonly refreshAppUpdate = async ({ force = false }: { force?: boolean } = {}): Promise<void> => {
     const home = this.home;
-    const flags = home.flags;
-    if (flags.checkingUpdate || !home.mounted) return;
-    const last = flags.lastUpdateCheck;
+    if (this.checking || !home.mounted) return;
+    const last = this.lastCheck;
     if (!force && last !== null && home.timers.now() - last < UPDATE_CHECK_INTERVAL_MS) return;
-    flags.checkingUpdate = true;
+    this.checking = true;
     try {
-      const update = await home.deps.api.fetchAppUpdate(home.session);
-      flags.lastUpdateCheck = home.timers.now();
-      void home.syncRingPriority(update);
+      const update = await home.api.fetchAppUpdate(home.session);
+      this.lastCheck = home.timers.now();
+      home.onUpdateFetched(update);
       await this.checkAppUpdate(update, { force });
     } catch (error) {
-      if (error instanceof SessionRejectedException) void home.handleSessionRejected(error);
+      if (error instanceof SessionRejectedException) home.onSessionRejected(error);
       else home.log.log('app_update.check.failed', { level: 'warning', message: errorText(error) });
     } finally {
-      flags.checkingUpdate = false;
+      this.checking = false;
     }
   };
 
@@ -47,23 +81,22 @@ export class UpdatePrompt {
     { force = false }: { force?: boolean } = {},
   ): Promise<void> => {
     const home = this.home;
-    const flags = home.flags;
-    if (flags.updateDialogOpen || !home.mounted) return;
+    if (this.open || !home.mounted) return;
     let opened = false;
     try {
-      const current = toCode((await home.deps.packageInfo.getPackageInfo()).buildNumber);
+      const current = toCode((await home.packageInfo.getPackageInfo()).buildNumber);
       const { latestCode, minCode, downloadUrl } = update.android;
       if (latestCode <= 0 || current >= latestCode) return;
       const required = current < minCode;
       if (!required && !force) {
-        const dismissed = toCode(await home.deps.preferences.getString(UPDATE_DISMISSED_PREF));
+        const dismissed = toCode(await home.preferences.getString(UPDATE_DISMISSED_PREF));
         if (dismissed >= latestCode) return;
       }
-      if (!home.mounted || flags.updateDialogOpen) return;
-      flags.updateDialogOpen = true;
+      if (!home.mounted || this.open) return;
+      this.open = true;
       opened = true;
       home.log.log('app_update.prompted', { message: `current=${current} latest=${latestCode}` });
-      const dialog = home.deps.dialogs.show({
+      const dialog = home.dialogs.show({
         title: UPDATE_TITLE,
         message: required ? UPDATE_REQUIRED_TEXT : UPDATE_OPTIONAL_TEXT,
         dismissible: !required,
@@ -77,7 +110,7 @@ export class UpdatePrompt {
                   style: 'text' as const,
                   keepOpen: true,
                   onPress: async () => {
-                    await home.deps.preferences.setString(UPDATE_DISMISSED_PREF, String(latestCode));
+                    await home.preferences.setString(UPDATE_DISMISSED_PREF, String(latestCode));
                     dialog.close();
                   },
                 },
@@ -94,13 +127,13 @@ export class UpdatePrompt {
     } catch (error) {
       home.log.log('app_update.check.failed', { level: 'warning', message: errorText(error) });
     } finally {
-      if (opened) flags.updateDialogOpen = false;
+      if (opened) this.open = false;
     }
   };
 
   /** Opens the store or download page; a refusal is silent. */
   readonly openUpdateLink = async (url: string): Promise<void> => {
     if (url === '') return;
-    await this.home.deps.links.open(url);
+    await this.home.links.open(url);
   };
 }

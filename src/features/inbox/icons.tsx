@@ -124,10 +124,6 @@ export const ChatIcon = drawn([
   bar(6, 7.6, 8, 1.8),
   bar(6, 10.2, 5, 1.8),
 ]);
-export const ChatFilledIcon = drawn([
-  { x: 2, y: 3, w: 16, h: 12, radius: 4 },
-  { x: 5, y: 13.5, w: 4, h: 4, rotate: 45, radius: 0.6 },
-]);
 export const PhoneIcon = drawn([
   { x: 5.5, y: 1.5, w: 9, h: 17, radius: 2.5, stroke: 2 },
   bar(8.5, 14.5, 3, 1.6),

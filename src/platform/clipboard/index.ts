@@ -3,7 +3,7 @@ import type { Clipboard } from './types';
 
 export type { Clipboard } from './types';
 
-// expo-clipboard has a web implementation (navigator.clipboard), so both builds share it.
+// expo-clipboard has a web implementation (navigator.clipboard), so both builds share this file.
 export const clipboard: Clipboard = Object.freeze({
   async setText(text: string) {
     const ok = await ExpoClipboard.setStringAsync(text);

@@ -19,7 +19,7 @@ export const BRIEFLY = 150;
 export const TOKEN = 'tok-abc.123';
 export const session = new Session(TOKEN, 'Ana Souza', 'ana@example.com');
 
-export interface StyleACase {
+export interface CommonPathCase {
   readonly name: string;
   readonly call: (api: DuvikApi) => Promise<unknown>;
   readonly method: string;
@@ -63,7 +63,7 @@ export function useScriptedServer(options: DuvikApiOptions = {}): {
   };
 }
 
-export function describeStyleA(area: string, cases: readonly StyleACase[]): void {
+export function describeCommonPath(area: string, cases: readonly CommonPathCase[]): void {
   describe(`${area}: common request path`, () => {
     const { server, api } = useScriptedServer();
 

@@ -12,6 +12,7 @@ import {
   SipCallEvent,
   type SipCallEventType,
   SipEventController,
+  SipRegistration,
 } from '../../../core/sip';
 import { Session } from '../../../core/storage';
 import { FakeAppLifecycle } from '../../../platform/appLifecycle/fake';
@@ -190,10 +191,27 @@ export function makeHome(options: { build?: string; prefs?: Record<string, strin
   const onSessionRefreshed = jest.fn(async (_s: Session) => {});
   const navigation = { openCall: jest.fn(async () => {}), openPlates: jest.fn(async () => {}) };
   let session = SESSION;
+  const logger = {
+    callState: null as string | null,
+    setAppState: () => {},
+    log: (type: string, o = {}) => {
+      logs.push({ type, ...o });
+    },
+  };
+  // The signed-in session's registration, live before the home screen as in the app.
+  const registration = new SipRegistration({
+    api: api as unknown as HomeApi,
+    callService: callService as unknown as HomeCallService,
+    session: () => session,
+    packageInfo,
+    logger,
+  });
+  registration.start();
   const home = new HomeController({
     api: api as unknown as HomeApi,
     session: () => session,
     callService: callService as unknown as HomeCallService,
+    registration,
     onSignOut,
     onSessionRefreshed: async (s) => {
       session = s;
@@ -206,17 +224,14 @@ export function makeHome(options: { build?: string; prefs?: Record<string, strin
     links,
     dialogs,
     navigation,
-    logger: {
-      callState: null,
-      setAppState: () => {},
-      log: (type, o = {}) => logs.push({ type, ...o }),
-    },
+    logger,
     afterFrame: (callback) => callback(),
   });
   const emit = (type: SipCallEventType, displayName: string | null = null) =>
     callService.controller.add(new SipCallEvent(type, displayName));
   return {
     home,
+    registration,
     api,
     callService,
     dialogs,

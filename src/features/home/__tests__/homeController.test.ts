@@ -1,6 +1,6 @@
 import { ApiException } from '../../../core/api';
 import { MediaPermissionStatus } from '../../../core/sip';
-import { MIUI_PREF, reconnectDelaySeconds } from '../homeController';
+import { MIUI_PREF } from '../homeController';
 import { STATUS } from '../homeState';
 import { bootstrapOf, makeHome, rejected, settle, updateOf } from './harness';
 
@@ -34,19 +34,6 @@ test('a second start while one runs returns at once without calling anything', a
   // Cleared on exit: the next start runs.
   await t.home.start({ reconnecting: true });
   expect(t.api.bootstrap).toHaveBeenCalledTimes(2);
-});
-
-test.each([
-  [0, 2],
-  [1, 4],
-  [2, 8],
-  [3, 16],
-  [4, 32],
-  [5, 60],
-  [6, 60],
-  [40, 60],
-])('reconnect attempt %i waits %i s', (attempt, seconds) => {
-  expect(reconnectDelaySeconds(attempt)).toBe(seconds);
 });
 
 test('failing starts back off 2, 4, 8 … and a registered event resets the next delay to 2 s', async () => {
@@ -164,14 +151,14 @@ describe('rejected session', () => {
     // A gate opening with SIP follow-up keeps openingGate set.
     t.home.update({ openingGate: true });
     await t.home.handleSessionRejected(rejected('/mobile/app-update'));
-    expect(t.home.flags.sessionCheckDeferred).toBe(true);
+    expect(t.home.sessionCheckDeferred).toBe(true);
     await settle(5000);
     expect(t.api.bootstrap).toHaveBeenCalledTimes(1);
 
     t.api.bootstrap.mockRejectedValue(rejected());
     t.emit('ended');
     await settle();
-    expect(t.home.flags.sessionCheckDeferred).toBe(false);
+    expect(t.home.sessionCheckDeferred).toBe(false);
     expect(t.onSignOut).not.toHaveBeenCalled();
     await settle(3000);
     expect(t.api.bootstrap).toHaveBeenCalledTimes(2);
@@ -186,8 +173,8 @@ describe('rejected session', () => {
     t.home.update({ showConnectingOverlay: true });
     await settle(3000);
     await check;
-    expect(t.home.flags.sessionCheckDeferred).toBe(true);
-    expect(t.home.flags.sessionCheckRunning).toBe(false);
+    expect(t.home.sessionCheckDeferred).toBe(true);
+    expect(t.home.sessionCheckRunning).toBe(false);
     expect(t.api.bootstrap).toHaveBeenCalledTimes(1);
   });
 });
@@ -298,27 +285,13 @@ describe('resume', () => {
 });
 
 describe('push tokens', () => {
-  test.each([
-    ['voip-token:abc', 'apns_voip', 'abc'],
-    ['alert-token:xyz', 'apns_alert', 'xyz'],
-  ])('%s registers as %s', async (value, kind, token) => {
-    const t = makeHome();
-    await t.home.registerPushToken(value);
-    expect(t.api.registerPushToken).toHaveBeenCalledWith('1.4.0+41', kind, expect.anything(), token);
-  });
-
-  test.each([['voip-token:'], ['other:abc'], [null]])('%s registers nothing', async (value) => {
-    const t = makeHome();
-    await t.home.registerPushToken(value);
-    expect(t.api.registerPushToken).not.toHaveBeenCalled();
-  });
-
   test('a rejected registration goes through the session check', async () => {
     const t = makeHome();
-    t.home.mounted = true;
+    t.home.init();
+    await settle();
     t.api.registerPushToken.mockRejectedValueOnce(rejected('/mobile/push-token'));
     t.api.bootstrap.mockRejectedValue(rejected());
-    await t.home.registerPushToken('voip-token:abc');
+    await t.registration.registerPushToken('voip-token:abc');
     await settle(3000);
     expect(t.onSignOut).toHaveBeenCalledTimes(1);
   });

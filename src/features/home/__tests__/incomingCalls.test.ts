@@ -1,14 +1,14 @@
 import { GateOpenResponse, MobileBootstrap } from '../../../core/api';
 import type { DialogHandle, DialogSpec, Dialogs } from '../../../core/dialogs';
 import type { CallRouteParams } from '../../../core/navigation';
-import { MediaPermissionStatus, SipCallEvent } from '../../../core/sip';
+import { MediaPermissionStatus, SipCallEvent, SipRegistration } from '../../../core/sip';
 import { Session } from '../../../core/storage';
 import { FakeAppLifecycle } from '../../../platform/appLifecycle/fake';
 import { FakeLinks } from '../../../platform/links/fake';
 import { FakePackageInfo } from '../../../platform/packageInfo/fake';
 import { FakePreferences } from '../../../platform/preferences/fake';
 import { FakeCallService, FRAME_MS, RecordingLogger } from '../../call/__tests__/fakeCallService';
-import type { HomeDeps } from '../deps';
+import type { HomeCallService, HomeDeps } from '../deps';
 import { HomeController } from '../homeController';
 import { CALL_ROUTE_DELAY_MS, CALL_ROUTE_RECHECK_MS } from '../incomingCalls';
 
@@ -118,10 +118,20 @@ function setup(options: { lifecycle?: FakeAppLifecycle; bootstrap?: () => Promis
     markSupportRepliesRead: async () => {},
     deleteRecado: async () => {},
   };
+  const session = () => new Session('tok', 'Marina', 'marina@duvik.dev');
+  const registration = new SipRegistration({
+    api,
+    callService: callService as unknown as HomeCallService,
+    session,
+    packageInfo: new FakePackageInfo(),
+    logger,
+  });
+  registration.start();
   const deps = {
     api,
-    session: () => new Session('tok', 'Marina', 'marina@duvik.dev'),
+    session,
     callService,
+    registration,
     onSignOut: jest.fn(),
     onSessionRefreshed: jest.fn(),
     apiBaseUrl: 'http://127.0.0.1',
@@ -174,7 +184,7 @@ describe('incoming dialog', () => {
     callService.emit(type, name);
     await advance(0);
     expect(dialogs.open(DIALOG)).toHaveLength(0);
-    expect(home.flags.incomingDialogOpen).toBe(false);
+    expect(home.calls.incomingDialogOpen).toBe(false);
     expect(callService.commands).toContain('stopLocalRinging');
   });
 
@@ -310,7 +320,7 @@ describe('routing to the call page', () => {
     callService.pending = new SipCallEvent('active', 'Entregador', true);
     home.init();
     await advance(FRAME_MS);
-    expect(home.flags.pendingCallName).toBe('Entregador');
+    expect(home.calls.pendingCallName).toBe('Entregador');
     expect(home.state.showConnectingOverlay).toBe(true);
     await advance(5000);
     expect(navigation.pushed).toHaveLength(0);
@@ -354,7 +364,7 @@ describe('routing to the call page', () => {
       navigation.closeCall();
       await advance(0);
       expect(home.state).toMatchObject({ openingCall: false, statusText: 'Pronto para receber chamadas' });
-      expect(home.flags.callInProgress).toBe(false);
+      expect(home.calls.callInProgress).toBe(false);
     },
   );
 

@@ -66,7 +66,7 @@ test('"Depois" remembers the latest code and closes; "Atualizar" opens the link 
   await check;
   expect(await t.preferences.getString(UPDATE_DISMISSED_PREF)).toBe('42');
   expect(t.dialogs.last().handle.isOpen()).toBe(false);
-  expect(t.home.flags.updateDialogOpen).toBe(false);
+  expect(t.home.updates.dialogOpen).toBe(false);
 });
 
 test('an empty download address makes "Atualizar" do nothing', async () => {

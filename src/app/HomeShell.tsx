@@ -1,23 +1,26 @@
 import { memo, type ReactNode, useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { DuvikApi } from '../../core/api';
-import { useStoreSelector } from '../../core/state';
-import type { Session } from '../../core/storage';
-import { DuvikColors, duvikFontFamily } from '../../core/theme';
-import { SettingsTab } from '../account';
-import { HistoryTab } from '../history';
-import { confirmWithDialogs, InboxTab } from '../inbox';
-import { Icon, type IconName } from './cards/icons';
-import { selectedGateOf } from './gates';
-import { HomeTab } from './HomeTab';
-import type { HomeController } from './homeController';
-import { TAB } from './homeState';
+import type { DuvikApi } from '../core/api';
+import { useStoreSelector } from '../core/state';
+import type { Session } from '../core/storage';
+import { DuvikColors, duvikFontFamily } from '../core/theme';
+import { SettingsShortcutCard, SettingsTab } from '../features/account';
+import { HistoryTab } from '../features/history';
+import {
+  type HomeController,
+  HomeIcon,
+  type HomeIconName,
+  HomeTab,
+  selectedGateOf,
+  TAB,
+} from '../features/home';
+import { confirmWithDialogs, InboxTab } from '../features/inbox';
 
-const logo = require('../../../assets/brand/logo-duvik.png');
+const logo = require('../../assets/brand/logo-duvik.png');
 
 export const TAB_LABELS = ['Início', 'Recados', 'Histórico', 'Ajustes'] as const;
-const TAB_ICONS: readonly IconName[] = ['home', 'chat', 'history', 'settings'];
+const TAB_ICONS: readonly HomeIconName[] = ['home', 'chat', 'history', 'settings'];
 
 interface PaneProps {
   controller: HomeController;
@@ -42,6 +45,10 @@ const HomeTabPane = memo(function HomeTabPane({ controller, session }: PaneProps
   const gates = s.bootstrap?.gates ?? NO_ANNOUNCEMENTS;
   const unread = s.inbox?.announcements.filter((a) => !a.read);
   const { gates: g, inboxActions: inbox } = controller;
+  const settingsShortcut = useMemo(
+    () => <SettingsShortcutCard onPress={controller.openSettings} />,
+    [controller],
+  );
   return (
     <HomeTab
       session={session}
@@ -66,6 +73,7 @@ const HomeTabPane = memo(function HomeTabPane({ controller, session }: PaneProps
       onOpenHistory={controller.openHistory}
       onOpenSettings={controller.openSettings}
       onOpenPlates={controller.openPlates}
+      settingsShortcut={settingsShortcut}
     />
   );
 });
@@ -151,7 +159,7 @@ function TabBar({ controller }: { controller: HomeController }): ReactNode {
             testID={`tab-${index}`}
           >
             <View style={[styles.barPill, selected && styles.barPillSelected]}>
-              <Icon
+              <HomeIcon
                 name={TAB_ICONS[index] ?? 'home'}
                 size={20}
                 color={selected ? DuvikColors.brandGreen : DuvikColors.muted}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { InboxData } from '../../../core/api';
-import { HomeShell } from '../HomeShell';
-import { makeHome } from './harness';
+import { InboxData } from '../core/api';
+import { makeHome } from '../features/home/__tests__/harness';
+import { HomeShell } from './HomeShell';
 
 const inboxWith = (unreadRecados: number) =>
   InboxData.fromJson({

@@ -1,24 +1,20 @@
 import { CommonActions, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { DuvikApi } from '../../core/api';
-import { RemoteDebugLogger } from '../../core/debug';
-import { duvikDialogs } from '../../core/dialogs';
+import type { DuvikApi } from '../core/api';
+import { RemoteDebugLogger } from '../core/debug';
+import { duvikDialogs } from '../core/dialogs';
 import {
   HOME_TABS,
   type HomeTabName,
   portugueseBackButton,
   type SignedInRouteName,
   type SignedInRoutes,
-} from '../../core/navigation';
-import type { NativeLinphoneCallService } from '../../core/sip';
-import { useStoreSelector } from '../../core/state';
-import type { Session } from '../../core/storage';
-import { DuvikColors, duvikFontFamily } from '../../core/theme';
-import { appLifecycle } from '../../platform/appLifecycle';
-import { links } from '../../platform/links';
-import { packageInfo } from '../../platform/packageInfo';
-import { preferences } from '../../platform/preferences';
+} from '../core/navigation';
+import type { NativeLinphoneCallService } from '../core/sip';
+import { useStoreSelector } from '../core/state';
+import type { Session } from '../core/storage';
+import { DuvikColors, duvikFontFamily } from '../core/theme';
 import {
   BUILDING_TITLE,
   BuildingPage,
@@ -27,17 +23,22 @@ import {
   PLATES_TITLE,
   PlatesPage,
   showInviteSheet,
-} from '../account';
-import { CallPage } from '../call';
-import { showAnnouncementSheet } from '../inbox';
-import type { HomeNavigation } from './deps';
+} from '../features/account';
+import { CallPage } from '../features/call';
+import { HomeController, type HomeNavigation, type HomeRegistration } from '../features/home';
+import { showAnnouncementSheet } from '../features/inbox';
+import { appLifecycle } from '../platform/appLifecycle';
+import { links } from '../platform/links';
+import { packageInfo } from '../platform/packageInfo';
+import { preferences } from '../platform/preferences';
 import { HomeShell, TAB_LABELS } from './HomeShell';
-import { HomeController } from './homeController';
 
 export interface HomePageProps {
   api: DuvikApi;
   session: Session;
   callService: NativeLinphoneCallService;
+  /** The signed-in session's registration, which this screen drives while shown. */
+  registration: HomeRegistration;
   onSignOut: () => void | Promise<void>;
   onSessionRefreshed: (session: Session) => void | Promise<void>;
   /** Tests hand a prepared controller; the app builds one from the props. */
@@ -163,6 +164,7 @@ export function HomePage(props: HomePageProps): ReactNode {
       api,
       session: () => sessionRef.current,
       callService,
+      registration: props.registration,
       onSignOut: () => callbacks.current.onSignOut(),
       onSessionRefreshed: (session) => callbacks.current.onSessionRefreshed(session),
       apiBaseUrl: api.baseUri.href.replace(/\/$/, ''),
