@@ -80,7 +80,9 @@ children=2
 tcp_children=2
 disable_tcp=no
 auto_aliases=no
-alias="${host}"
+# With its port: an alias without one makes every ${host} address Kamailio's own, so in-dialog
+# requests and the ACK of a 2xx to a phone on ${host} would never leave it.
+alias="${host}:${port}"
 listen=tcp:${host}:${port}
 tcp_accept_no_cl=yes
 tcp_connection_lifetime=3605

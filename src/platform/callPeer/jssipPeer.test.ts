@@ -8,6 +8,7 @@ import {
   DOOR_RESULT_TYPE,
   isSipSocketAddress,
   JsSipCallPeer,
+  type JsSipCallPeerOptions,
   offersTelephoneEvent,
   readSipAccount,
   type SystemCallScreen,
@@ -164,6 +165,10 @@ const ACCOUNT = {
 };
 
 function setup(extra: { callScreen?: SystemCallScreen } = {}) {
+  return setupWith(extra);
+}
+
+function setupWith(extra: Partial<JsSipCallPeerOptions>) {
   const agents: ScriptedAgent[] = [];
   const media: RemoteMedia & { shown: Array<MediaStream | null> } = {
     shown: [],
@@ -568,6 +573,27 @@ describe('opening the door during a call', () => {
     ['', false],
   ])('offersTelephoneEvent reads only the audio section (%#)', (sdp, expected) => {
     expect(offersTelephoneEvent(sdp)).toBe(expected);
+  });
+});
+
+describe('the local sound given to the answer', () => {
+  it.each([
+    ['the call ends', (s: ScriptedSession) => s.fire('ended', { originator: 'remote', cause: 'Terminated' })],
+    ['the call fails', (s: ScriptedSession) => s.fire('failed', { originator: 'remote', cause: 'Canceled' })],
+  ])('is let go when %s', async (_case, end) => {
+    const stopped: string[] = [];
+    const stream = { getTracks: () => [{ stop: () => stopped.push('mic') }] } as unknown as MediaStream;
+    const t = setupWith({ answerMedia: async () => stream });
+    const agent = await t.registered();
+    const session = agent.ring('Portaria');
+    await t.command('answer');
+    expect(session.answered).toEqual({
+      mediaStream: stream,
+      pcConfig: { iceServers: [{ urls: ['stun:127.0.0.1:3478'] }] },
+    });
+    expect(stopped).toEqual([]);
+    end(session);
+    expect(stopped).toEqual(['mic']);
   });
 });
 

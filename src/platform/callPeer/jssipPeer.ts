@@ -62,6 +62,8 @@ interface IncomingCall {
   answering: boolean;
   /** The door opening that waits for the door's word. */
   door: DoorWaiter | null;
+  /** The local sound given to the answer (JsSIP stops only what it captured itself). */
+  localStream: MediaStream | null;
 }
 
 interface DoorWaiter {
@@ -171,6 +173,10 @@ export function registrationLostText(cause: string, response: SipMessageLike | n
 export function failureText(cause: string, message: SipMessageLike | null | undefined): string {
   const status = message?.status_code;
   return status ? `${status} ${message?.reason_phrase ?? cause}`.trim() : cause;
+}
+
+function stopTracks(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
 /** True when an SDP's audio section offers RFC 4733 tones. */
@@ -442,6 +448,7 @@ export class JsSipCallPeer extends CallPeerBase {
       answeredBySystem: false,
       answering: false,
       door: null,
+      localStream: null,
     };
     this.call = call;
     this.muted = false;
@@ -512,7 +519,11 @@ export class JsSipCallPeer extends CallPeerBase {
       return;
     }
     const mediaStream = await local();
-    if (this.call !== call || call.session.isEnded()) return;
+    if (this.call !== call || call.session.isEnded()) {
+      stopTracks(mediaStream);
+      return;
+    }
+    call.localStream = mediaStream;
     call.session.answer({ mediaStream, pcConfig });
   }
 
@@ -667,6 +678,8 @@ export class JsSipCallPeer extends CallPeerBase {
 
   private dropCall(): void {
     this.call?.door?.settle(new PlatformException('call_ended', 'Chamada encerrada'));
+    // The microphone is let go with the call.
+    stopTracks(this.call?.localStream ?? null);
     this.call = null;
     this.pendingCall = null;
     this.options.media.show(null);
