@@ -4,7 +4,13 @@
 // the ring tone, the phone's system call screen) comes in through the options.
 
 import { isCodecMap } from '../methodChannel/codec';
-import { type CodecMap, type CodecValue, PlatformException } from '../methodChannel/types';
+import {
+  type CodecMap,
+  type CodecValue,
+  DOOR_REFUSED_CODE,
+  DOOR_SILENT_CODE,
+  PlatformException,
+} from '../methodChannel/types';
 import type { CanvasLike } from './doorPicture';
 import { CallPeerBase, type PermissionQuery } from './peerBase';
 import { EndReason } from './protocol';
@@ -593,7 +599,7 @@ export class JsSipCallPeer extends CallPeerBase {
     if (call.door) return Promise.reject(new PlatformException('busy', 'Abertura da porta em andamento'));
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
-        () => waiter.settle(new PlatformException('door_no_answer', DOOR_SILENT)),
+        () => waiter.settle(new PlatformException(DOOR_SILENT_CODE, DOOR_SILENT)),
         this.options.doorAnswerMs ?? DOOR_ANSWER_MS,
       );
       const waiter: DoorWaiter = {
@@ -620,7 +626,7 @@ export class JsSipCallPeer extends CallPeerBase {
           data.info.on('failed', (failure: { response?: SipMessageLike | null }) =>
             waiter.settle(
               new PlatformException(
-                'door_refused',
+                DOOR_REFUSED_CODE,
                 failure.response?.status_code
                   ? `${DOOR_REFUSED} (${failureText('', failure.response)})`
                   : DOOR_REFUSED,
@@ -648,7 +654,7 @@ export class JsSipCallPeer extends CallPeerBase {
   private onDoorResult(call: IncomingCall, info: InfoLike): void {
     const opened = doorResultOf(info.contentType, info.body);
     if (opened === null || !call.door) return;
-    call.door.settle(opened ? null : new PlatformException('door_refused', DOOR_REFUSED));
+    call.door.settle(opened ? null : new PlatformException(DOOR_REFUSED_CODE, DOOR_REFUSED));
   }
 
   private applyMute(): void {
