@@ -11,9 +11,10 @@ import { startStack } from '../devserver/src/stack';
 import { launchBrowser, openPage } from './support/browser';
 
 const base = Number(process.env.E2E_PORT ?? 18787);
-// Away from the other browser tests' port; the first build only has to fill the cache.
-const FIRST_PORT = base + 100;
-const SECOND_PORT = base + 200;
+// Away from the other browser tests' port and inside the run's own range (E2E_PORT to E2E_PORT + 99),
+// so a run beside another on the machine never meets its ports; the first build only fills the cache.
+const FIRST_PORT = base + 40;
+const SECOND_PORT = base + 60;
 
 function exportFor(port: number, dir: string): void {
   // Without --clear, as `npm start` builds: the cache of the previous build is reused.

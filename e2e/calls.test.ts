@@ -58,6 +58,8 @@ test('ring, answer with live video, open the door mid-call, hang up', async () =
 
   await page.getByRole('button', { name: 'Atender', exact: true }).click();
   await page.getByTestId('call-page').waitFor(WAIT);
+  // The call screen's address is its own, with none of the app's internals.
+  assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, '/chamada');
   await page.getByText('Preparando audio e video da portaria', { exact: true }).waitFor(WAIT);
   await shot(page, 'call-page-connecting');
   assert.deepEqual(await axeViolations(page), []);
@@ -80,8 +82,10 @@ test('ring, answer with live video, open the door mid-call, hang up', async () =
     page.getByTestId('call-video-frame').evaluate((element) => element.getBoundingClientRect().width);
   await page.getByTestId('call-video-touch').dblclick();
   assert.equal(await frameWidth(), 390);
+  assert.equal(await page.evaluate(() => window.getSelection()?.toString() ?? ''), '', 'no text selected');
   await page.getByTestId('call-video-touch').dblclick();
   assert.ok((await frameWidth()) > 390);
+  assert.equal(await page.evaluate(() => window.getSelection()?.toString() ?? ''), '', 'no text selected');
 
   await page.getByRole('button', { name: 'Abrir', exact: true }).click();
   await page.getByText('10s', { exact: true }).waitFor(WAIT);
@@ -100,6 +104,77 @@ test('ring, answer with live video, open the door mid-call, hang up', async () =
   assert.deepEqual(
     ended.log.map((entry) => entry.kind),
     ['rung', 'answer', 'doorOpened', 'hangup'],
+  );
+  assert.deepEqual(errors, []);
+});
+
+test('Back during a call leaves it under the in-call bar, which brings it back and ends it', async () => {
+  const { page, errors } = await signIn();
+  const callId = await ring(page);
+  await page.getByRole('button', { name: 'Atender', exact: true }).click();
+  await page.getByText('Em chamada', { exact: true }).waitFor(WAIT);
+  await waitForLog(callId, 'answer');
+  await page.goBack();
+  const bar = page.getByTestId('in-call-bar');
+  await bar.getByText('Chamada em andamento', { exact: true }).waitFor(WAIT);
+  await page.getByText(/^Olá, /).waitFor(WAIT);
+  assert.equal(await page.getByTestId('call-page').count(), 0);
+  // Every signed-in screen keeps it.
+  await page.getByRole('tab', { name: /^Recados/ }).click();
+  await page.waitForURL(/\/recados$/);
+  await bar.waitFor(WAIT);
+  await shot(page, 'call-in-call-bar');
+  assert.deepEqual(await axeViolations(page), []);
+  assert.equal((await callLog(callId)).state, 'active', 'leaving the screen does not hang up');
+
+  await bar.getByRole('button', { name: 'Voltar à chamada', exact: true }).click();
+  await page.getByTestId('call-page').waitFor(WAIT);
+  await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
+  assert.equal(await bar.count(), 0);
+
+  await page.goBack();
+  await bar.getByRole('button', { name: 'Encerrar', exact: true }).click();
+  await bar.waitFor({ state: 'detached', ...WAIT });
+  const ended = await waitForLog(callId, 'hangup');
+  assert.equal(ended.state, 'ended');
+  assert.deepEqual(
+    ended.log.map((entry) => entry.kind),
+    ['rung', 'answer', 'hangup'],
+  );
+  assert.deepEqual(errors, []);
+});
+
+test('the 45-second limit ends a call whose screen was left', async () => {
+  const { page, errors } = await signIn({ clock: true });
+  const callId = await ring(page);
+  await page.getByRole('button', { name: 'Atender', exact: true }).click();
+  await page.getByText('Em chamada', { exact: true }).waitFor(WAIT);
+  await waitForLog(callId, 'answer');
+  await page.goBack();
+  const bar = page.getByTestId('in-call-bar');
+  await bar.waitFor(WAIT);
+  await page.clock.fastForward(46_000);
+  await bar.waitFor({ state: 'detached', ...WAIT });
+  assert.equal((await waitForLog(callId, 'hangup')).state, 'ended');
+  assert.deepEqual(errors, []);
+});
+
+test('Enter on a fresh incoming dialog does not turn the visitor away', async () => {
+  const { page, errors } = await signIn();
+  const callId = await ring(page);
+  // The focus is on the dialog itself, not on one of its buttons.
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'incoming-call-dialog',
+    null,
+    WAIT,
+  );
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  await page.getByRole('button', { name: 'Atender', exact: true }).click();
+  const answered = await waitForLog(callId, 'answer');
+  assert.deepEqual(
+    answered.log.map((entry) => entry.kind),
+    ['rung', 'answer'],
   );
   assert.deepEqual(errors, []);
 });
@@ -182,7 +257,10 @@ test('leaving the call page with the browser’s back button does not hang up', 
   await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
   await waitForLog(callId, 'answer');
   await page.goBack();
-  await page.getByText(READY, { exact: true }).waitFor(WAIT);
+  // Home again, with the call still going on under the in-call bar (not "ready" for the next one).
+  await page.getByText(/^Olá, /).waitFor(WAIT);
+  await page.getByTestId('in-call-bar').getByText('Chamada em andamento', { exact: true }).waitFor(WAIT);
+  assert.equal(await page.getByText(READY, { exact: true }).count(), 0);
   assert.equal(await page.getByTestId('call-page').count(), 0);
   await page.waitForTimeout(500);
   const call = await callLog(callId);

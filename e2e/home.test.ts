@@ -26,17 +26,19 @@ async function signIn(email: string): Promise<TestPage> {
   opened.push(tp);
   const { page } = tp;
   await signInAs(page, email);
-  await dismissPermissions(page);
   return tp;
 }
 
-/** The headless browser never grants notifications, so the permission dialog comes up. */
-async function dismissPermissions(page: Page): Promise<void> {
-  const ok = page.getByRole('button', { name: 'Entendi', exact: true });
-  await ok.waitFor({ timeout: 5_000 }).then(
-    () => ok.click(),
-    () => {},
-  );
+/** A browser where the resident refused the microphone to the app. */
+async function denyMicrophone(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const permissions = navigator.permissions;
+    const query = permissions.query.bind(permissions);
+    permissions.query = (descriptor: PermissionDescriptor) =>
+      descriptor.name === ('microphone' as PermissionName)
+        ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+        : query(descriptor);
+  });
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -114,6 +116,42 @@ test('a slide with the mouse opens the gate: "Portão liberado" and the countdow
   assert.deepEqual(errors, []);
 });
 
+test('a slide refused while a call ends brings the knob back; the next slide opens the gate', async () => {
+  const tp = await openPage(fixture.browser, fixture.stack.url);
+  opened.push(tp);
+  const { page, errors } = tp;
+  await page.clock.install();
+  await page.reload();
+  await signInAs(page, 'carlos@duvik.dev');
+  await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  await fixture.control('ring', { email: 'carlos@duvik.dev', callerName: 'Entregador' });
+  const dialog = page.getByTestId('incoming-call-dialog');
+  await dialog.waitFor(WAIT);
+  await fixture.control('end-call');
+  await dialog.waitFor({ state: 'detached', ...WAIT });
+
+  await dragKnob(page, 1);
+  const refusal = page.getByRole('dialog', { name: 'Aguarde um instante' });
+  await refusal.getByText('A chamada anterior ainda esta sendo finalizada.', { exact: true }).waitFor(WAIT);
+  await refusal.getByRole('button', { name: 'Entendi', exact: true }).click();
+  await refusal.waitFor({ state: 'detached', ...WAIT });
+  // The knob is back at its start.
+  await page.waitForFunction(
+    () => {
+      const knob = document.querySelector('[data-testid="slide-knob"]');
+      const track = knob?.parentElement?.closest('[data-testid^="slide-"]');
+      if (!knob || !track) return false;
+      return knob.getBoundingClientRect().left - track.getBoundingClientRect().left < 12;
+    },
+    null,
+    WAIT,
+  );
+  await page.clock.fastForward(5_100);
+  await dragKnob(page, 1);
+  await page.getByText('Portão liberado', { exact: true }).waitFor(WAIT);
+  assert.deepEqual(errors, []);
+});
+
 test('the keyboard opens the gate too: Enter on the focused knob', async () => {
   const { page } = await signIn('carlos@duvik.dev');
   await page.getByText('Arraste para destravar', { exact: true }).waitFor(WAIT);
@@ -187,12 +225,39 @@ test('a dialog takes the keyboard focus, names itself, and Escape closes a dismi
   const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
   const { page } = tp;
+  await denyMicrophone(page);
+  await page.reload();
   await submitSignIn(page, 'carlos@duvik.dev');
   const dialog = page.getByRole('dialog', { name: 'Permissoes do Duvik' });
   await dialog.waitFor(WAIT);
+  // Only what is really missing is named.
+  await dialog
+    .getByText(
+      'Para chamadas com audio, video e notificacoes funcionarem, libere microfone para o Duvik nas configuracoes do aplicativo.',
+      { exact: true },
+    )
+    .waitFor(WAIT);
   await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, null, WAIT);
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached', ...WAIT });
+});
+
+test('Chromium with its fake media: no permission dialog at the first start nor at the second', async () => {
+  const { page } = await signIn('carlos@duvik.dev');
+  const dialog = page.getByRole('dialog', { name: 'Permissoes do Duvik' });
+  await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  assert.equal(await dialog.count(), 0);
+  // The sign-in was the first gesture: the browser's own prompt was answered by the fake media.
+  await page.waitForFunction(
+    async () =>
+      (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state === 'granted',
+    null,
+    WAIT,
+  );
+  await page.reload();
+  await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  // "Conectado" comes after the start's permission check: a dialog would be up by now.
+  assert.equal(await dialog.count(), 0);
 });
 
 test('browser Back and Forward move between welcome and login', async () => {
@@ -230,7 +295,6 @@ test('signed in, every page has an address and a title; a reload on a pushed pag
   await page.goto(`${fixture.stack.url}/placas`);
   await page.getByRole('heading', { name: 'Minhas placas' }).waitFor(WAIT);
   assert.equal(await page.title(), 'Minhas placas · Duvik');
-  await dismissPermissions(page);
   await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByText(/^Olá, /).waitFor(WAIT);
 

@@ -39,6 +39,30 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+test('a recado, an announcement and a required version reach an open app by themselves', async () => {
+  const { page, errors } = await signIn();
+  await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  await badge(page).getByText('4', { exact: true }).waitFor(WAIT);
+
+  await fixture.control('recados', { email: 'marina@duvik.dev', text: 'Deixei a encomenda com o porteiro.' });
+  await badge(page).getByText('5', { exact: true }).waitFor(WAIT);
+  await recadosTab(page).click();
+  await visible(page.getByText('Deixei a encomenda com o porteiro.', { exact: true })).waitFor(WAIT);
+
+  await page.getByRole('tab', { name: /^Início/ }).click();
+  await fixture.control('announcements', { title: 'Falta de água amanhã', body: 'Das 8h às 12h.' });
+  await visible(page.getByText('Falta de água amanhã', { exact: true }))
+    .first()
+    .waitFor(WAIT);
+
+  await fixture.control('app-version', { latestCode: 9999, minCode: 9999 });
+  const prompt = page.getByTestId('duvik-update-dialog');
+  await prompt
+    .getByText('Seu app precisa ser atualizado para continuar usando o Duvik com segurança.')
+    .waitFor(WAIT);
+  assert.deepEqual(errors, []);
+});
+
 test('a recado left at the door raises the badge; opening the tab clears it and tells the backend', async () => {
   const { page, errors } = await signIn();
   // The demo inbox: two announcements, one recado and one support reply unread.

@@ -52,7 +52,7 @@ test('commits per gate poll', async () => {
     ),
   );
   await act(async () => {
-    t.home.init();
+    t.home.start();
     await jest.advanceTimersByTimeAsync(0);
   });
   snapshot();

@@ -1,6 +1,6 @@
 // Control API (/dev/api/...) and page (/dev): drive the development backend by hand or from tests.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CallSwitch } from './call/contract';
+import type { CallSwitch, LiveUpdateTag } from './call/contract';
 import { CONTROL_PAGE } from './control-page';
 import type { FaultTable } from './faults';
 import type { PlatformVersion, SupportTicket } from './model';
@@ -29,6 +29,14 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
     store.household(id);
     return id;
   };
+
+  // Open apps learn of a change at once: each household's phones get the tag the app reloads on.
+  const tell = async (householdIds: Iterable<string>, tag: LiveUpdateTag): Promise<number> => {
+    let sent = 0;
+    for (const id of new Set(householdIds)) sent += await callSwitch.notify(id, tag);
+    return sent;
+  };
+  const allHouseholds = () => store.households.keys();
 
   const body = (request: FastifyRequest) => (request.body === undefined ? {} : bodyObject(request.body));
 
@@ -108,7 +116,7 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
       visitorPhone: optionalText(b, 'visitorPhone') || null,
       text: textField(b, 'text'),
     });
-    return { recado };
+    return { recado, notified: await tell([recado.householdId], 'inbox.push') };
   });
 
   app.post('/dev/api/announcements', async (request) => {
@@ -125,7 +133,10 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
       scope,
       condominiumId,
     });
-    return { announcement };
+    const reached = [...store.households.values()]
+      .filter((h) => scope === 'all' || (h.condominiumId ?? h.buildingId) === condominiumId)
+      .map((h) => h.id);
+    return { announcement, notified: await tell(reached, 'inbox.push') };
   });
 
   app.get('/dev/api/support-tickets', async () => ({
@@ -139,7 +150,15 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
     if (!['open', 'answered', 'resolved', 'closed'].includes(status)) {
       throw new HttpError(422, '"status" aceita: open, answered, resolved, closed.');
     }
-    return { ticket: store.replyToTicket(id, textField(b, 'message'), status as SupportTicket['status']) };
+    const ticket = store.replyToTicket(id, textField(b, 'message'), status as SupportTicket['status']);
+    const owner = store.users.get(ticket.userId);
+    return { ticket, notified: owner ? await tell([owner.householdId], 'inbox.push') : 0 };
+  });
+
+  // The app opens its inbox (as a tap on a notification would).
+  app.post('/dev/api/open-inbox', async (request) => {
+    const householdId = householdOf(body(request));
+    return { householdId, notified: await tell([householdId], 'inbox.open') };
   });
 
   // ---- app version and ring priority ------------------------------------------------------
@@ -177,7 +196,7 @@ export function registerControl(app: FastifyInstance, { store, faults, callSwitc
         store.appVersion.contactQ = q;
       else throw new HttpError(422, '"contactQ" aceita um número, null, "household" ou "omit".');
     }
-    return store.appVersion;
+    return { ...store.appVersion, notified: await tell(allHouseholds(), 'app_update.push') };
   });
 
   // ---- sessions, reset, outbox, device logs ---------------------------------------------------

@@ -117,6 +117,62 @@ describe('control API with a recording call switch', () => {
     assert.equal(again.status, 201, 'the demo invitation is usable again');
   });
 
+  test('new inbox content and app versions are told to the households they reach', async () => {
+    const households = [...env.stack.store.households.keys()];
+    const acacias = [...env.stack.store.households.values()]
+      .filter((h) => (h.condominiumId ?? h.buildingId) === 'cond-acacias')
+      .map((h) => h.id);
+    assert.ok(acacias.includes(DEMO.householdId) && acacias.length < households.length);
+    const cases: Array<[string, string, Record<string, unknown>, string[], string]> = [
+      ['a recado', '/dev/api/recados', { text: 'Deixei na portaria.' }, [DEMO.householdId], 'inbox.push'],
+      [
+        'a recado by e-mail',
+        '/dev/api/recados',
+        { email: DEMO.buildingOwner, text: 'Oi' },
+        ['unit-primavera-101'],
+        'inbox.push',
+      ],
+      [
+        'an announcement to all',
+        '/dev/api/announcements',
+        { title: 'T', body: 'B' },
+        households,
+        'inbox.push',
+      ],
+      [
+        'an announcement to a condominium',
+        '/dev/api/announcements',
+        { title: 'T', body: 'B', scope: 'condominium' },
+        acacias,
+        'inbox.push',
+      ],
+      [
+        'a support reply',
+        '/dev/api/support-tickets/tkt-1001/reply',
+        { message: 'Resolvido.' },
+        [DEMO.householdId],
+        'inbox.push',
+      ],
+      ['an app version', '/dev/api/app-version', { latestCode: 9 }, households, 'app_update.push'],
+      ['opening the inbox', '/dev/api/open-inbox', {}, [DEMO.householdId], 'inbox.open'],
+    ];
+    for (const [label, path, body, reached, tag] of cases) {
+      env.stack.fake.notices = [];
+      const r = await call('POST', path, { body });
+      assert.equal(r.status, 200, `${label}: ${r.text}`);
+      assert.deepEqual(
+        env.stack.fake.notices,
+        reached.map((householdId) => ({ householdId, tag })),
+        label,
+      );
+      assert.equal(at(r.json, 'notified'), reached.length, label);
+    }
+    // A refused change tells nobody.
+    env.stack.fake.notices = [];
+    assert.equal((await call('POST', '/dev/api/recados', { body: {} })).status, 422);
+    assert.deepEqual(env.stack.fake.notices, []);
+  });
+
   test('the control page and state', async () => {
     const page = await fetch(`${env.stack.url}/dev`);
     assert.equal(page.status, 200);
@@ -227,6 +283,51 @@ describe('with the real call switch', () => {
       );
     } finally {
       p.ws.close();
+    }
+  });
+});
+
+describe('live updates on the real call switch', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack({ port: 0, quiet: true });
+  });
+  after(() => stack.close());
+
+  async function phoneOf(email: string) {
+    const call = client(stack.url);
+    const token = await signIn(call, email);
+    const sip = at((await call('GET', '/mobile/bootstrap', { token })).json, 'data.sip') as Record<
+      string,
+      string
+    >;
+    const p = await openPhone(stack.port);
+    p.ws.send(JSON.stringify({ t: 'register', extension: sip.extension, password: sip.password }));
+    await p.next('registered');
+    const updates: string[] = [];
+    p.ws.on('message', (data) => {
+      const m = JSON.parse(String(data)) as { t: string; tag?: string };
+      if (m.t === 'update') updates.push(m.tag ?? '');
+    });
+    return { ...p, updates };
+  }
+
+  test("a recado reaches the household's phones and no other household's", async () => {
+    const marina = await phoneOf(DEMO.resident);
+    const rafael = await phoneOf(DEMO.member);
+    const carlos = await phoneOf(DEMO.buildingOwner);
+    try {
+      const call = client(stack.url);
+      const r = await call('POST', '/dev/api/recados', { body: { text: 'Volto às 18h.' } });
+      assert.equal(at(r.json, 'notified'), 2);
+      const [a, b] = await Promise.all([marina.next('update'), rafael.next('update')]);
+      assert.deepEqual([a.tag, b.tag], ['inbox.push', 'inbox.push']);
+      // The next update of all households shows the other household heard nothing before it.
+      await call('POST', '/dev/api/app-version', { body: { latestCode: 3 } });
+      assert.equal((await carlos.next('update')).tag, 'app_update.push');
+      assert.deepEqual(carlos.updates, ['app_update.push']);
+    } finally {
+      for (const p of [marina, rafael, carlos]) p.ws.close();
     }
   });
 });

@@ -3,7 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { CallSummary, CallSwitch, CallSwitchHost, RingResult } from '../src/call/contract';
+import type {
+  CallSummary,
+  CallSwitch,
+  CallSwitchHost,
+  LiveUpdateTag,
+  RingResult,
+} from '../src/call/contract';
 import { DEMO } from '../src/seed';
 import { type Stack, startStack } from '../src/stack';
 
@@ -12,6 +18,7 @@ export class FakeCallSwitch implements CallSwitch {
   ended: Array<string | undefined> = [];
   answeredElsewhere: Array<string | undefined> = [];
   answeredOnSystemScreen: Array<string | undefined> = [];
+  notices: Array<{ householdId: string; tag: string }> = [];
   resets = 0;
   online = new Set<string>();
   private seq = 0;
@@ -39,6 +46,11 @@ export class FakeCallSwitch implements CallSwitch {
 
   answerOnSystemScreen(callId?: string): number {
     this.answeredOnSystemScreen.push(callId);
+    return 1;
+  }
+
+  notify(householdId: string, tag: LiveUpdateTag): number {
+    this.notices.push({ householdId, tag });
     return 1;
   }
 

@@ -75,6 +75,67 @@ async function until(what: string, check: () => Promise<boolean>, timeout = WAIT
   }
 }
 
+test('on real SIP a recado, an announcement and a required version reach an open app by themselves', {
+  skip,
+}, async () => {
+  const page = await signIn();
+  await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
+  const badge = page.getByTestId('recados-badge');
+  await badge.getByText('4', { exact: true }).waitFor(WAIT);
+
+  const recado = await control(base(), 'recados', {
+    email: RESIDENT,
+    text: 'Deixei a encomenda com o porteiro.',
+  });
+  assert.equal(recado.notified, 1, 'one MESSAGE to the household');
+  await badge.getByText('5', { exact: true }).waitFor(WAIT);
+
+  await control(base(), 'announcements', { title: 'Falta de água amanhã', body: 'Das 8h às 12h.' });
+  await page
+    .getByText('Falta de água amanhã', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor(WAIT);
+
+  await control(base(), 'app-version', { latestCode: 9999, minCode: 9999 });
+  await page
+    .getByTestId('duvik-update-dialog')
+    .getByText('Seu app precisa ser atualizado para continuar usando o Duvik com segurança.')
+    .waitFor(WAIT);
+});
+
+test('on real SIP, Back during a call leaves it under the in-call bar, which brings it back and ends it', {
+  skip,
+}, async () => {
+  const page = await signIn();
+  await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
+  const { callId } = await control(base(), 'ring', { email: RESIDENT, callerName: 'Entregador' });
+  await waitForIncomingDialog(page, 'Entregador');
+  await page.getByRole('button', { name: 'Atender', exact: true }).click();
+  await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
+  await waitForLog(base(), callId as string, 'answer');
+
+  await page.goBack();
+  const bar = page.getByTestId('in-call-bar');
+  await bar.getByText('Chamada em andamento', { exact: true }).waitFor(WAIT);
+  assert.equal(
+    (await callLog(base(), callId as string)).state,
+    'active',
+    'leaving the screen does not hang up',
+  );
+  await bar.getByRole('button', { name: 'Voltar à chamada', exact: true }).click();
+  await page.getByTestId('call-page').waitFor(WAIT);
+  await page.getByText('Conectada', { exact: true }).waitFor(WAIT);
+  await waitForPicture(page);
+
+  await page.goBack();
+  await bar.getByRole('button', { name: 'Encerrar', exact: true }).click();
+  await bar.waitFor({ state: 'detached', ...WAIT });
+  const ended = await waitForLog(base(), callId as string, 'hangup');
+  assert.equal(ended.state, 'ended');
+  await page.getByText(READY, { exact: true }).waitFor(WAIT);
+});
+
 test('a door call on real SIP: dialog, answer, live picture, door opened, hang up', { skip }, async () => {
   const page = await signIn();
   await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);

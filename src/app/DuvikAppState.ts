@@ -1,3 +1,5 @@
+import { errorText } from '../core/format';
+import { globalTimers, Listeners, type Timers } from '../core/state';
 import type { Session } from '../core/storage';
 
 // The shapes the root needs from its collaborators, so tests can hand it fakes.
@@ -30,16 +32,7 @@ export interface AppLogger<TApi> {
   loadAppVersion(): Promise<void>;
 }
 
-export interface AppTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Looked up at call time so Jest's fake timers apply.
-const globalTimers: AppTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type AppTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 
 export interface DuvikAppDeps<TApi extends AppApi> {
   api: TApi;
@@ -84,10 +77,6 @@ class TimeoutError extends Error {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value);
 }
@@ -98,7 +87,7 @@ export class DuvikAppState<TApi extends AppApi> {
   mounted = false;
 
   private snapshot: DuvikAppSnapshot = { restoring: true, session: null, prepared: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private started = false;
   private readonly api: TApi;
   private readonly storage: AppSessionStore;
@@ -119,10 +108,7 @@ export class DuvikAppState<TApi extends AppApi> {
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   };
 
   readonly getSnapshot = (): DuvikAppSnapshot => this.snapshot;
@@ -265,7 +251,7 @@ export class DuvikAppState<TApi extends AppApi> {
 
   private set(next: DuvikAppSnapshot): void {
     this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private delay(ms: number): Promise<void> {

@@ -1,6 +1,7 @@
 import { CommonActions, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { DuvikApi } from '../core/api';
 import { RemoteDebugLogger } from '../core/debug';
 import { duvikDialogs } from '../core/dialogs';
@@ -12,6 +13,7 @@ import {
   type SignedInRoutes,
 } from '../core/navigation';
 import type { NativeLinphoneCallService } from '../core/sip';
+import type { CallLifecycle, CallPageHandle } from '../core/sip/callLifecycle';
 import { useStoreSelector } from '../core/state';
 import type { Session } from '../core/storage';
 import { DuvikColors, duvikFontFamily } from '../core/theme';
@@ -24,7 +26,7 @@ import {
   PlatesPage,
   showInviteSheet,
 } from '../features/account';
-import { CallPage } from '../features/call';
+import { CallPage, type CallPageService, InCallBar } from '../features/call';
 import { HomeController, type HomeNavigation, type HomeRegistration } from '../features/home';
 import { showAnnouncementSheet } from '../features/inbox';
 import { appLifecycle } from '../platform/appLifecycle';
@@ -82,6 +84,43 @@ export function openAndWait<N extends SignedInRouteName>(
   });
 }
 
+/** Pushes the call screen; its handle completes when the route is gone and can take it off itself. */
+export function openCallRoute(
+  navigation: StackNavigation | null,
+  params: SignedInRoutes['Call'],
+): CallPageHandle {
+  if (!navigation) return { closed: Promise.resolve(), close: () => {} };
+  let key: string | undefined;
+  let gone = false;
+  let closeWanted = false;
+  const close = () => {
+    if (gone) return;
+    if (!key) {
+      closeWanted = true;
+      return;
+    }
+    // Aimed at this route: a screen ending under the next call's screen must not pop that one.
+    navigation.dispatch({ ...CommonActions.goBack(), source: key, target: navigation.getState().key });
+  };
+  const closed = new Promise<void>((resolve) => {
+    const before = new Set(navigation.getState().routes.map((route) => route.key));
+    const unsubscribe = navigation.addListener('state', (event) => {
+      const routes = (event.data.state as NavigationState).routes;
+      if (!key) {
+        key = routes.find((route) => route.name === 'Call' && !before.has(route.key))?.key;
+        if (key && closeWanted) close();
+      }
+      if (key && !routes.some((route) => route.key === key)) {
+        gone = true;
+        unsubscribe();
+        resolve();
+      }
+    });
+    (navigation as unknown as { push(n: string, p?: object): void }).push('Call', params);
+  });
+  return { closed, close };
+}
+
 function tabName(index: number): HomeTabName {
   return HOME_TABS[index] ?? 'inicio';
 }
@@ -125,18 +164,57 @@ function HomeScreen(props: {
   );
 }
 
+/** The call service as the call screen uses it, with its hang-up routed through the lifecycle. */
+function lifecycleCallService(
+  callService: NativeLinphoneCallService,
+  lifecycle: () => CallLifecycle,
+): CallPageService {
+  return {
+    get events() {
+      return callService.events;
+    },
+    get lastCallEventType() {
+      return callService.lastCallEventType;
+    },
+    answer: () => callService.answer(),
+    hangup: () => lifecycle().hangUp(),
+    muteMicrophone: (muted) => callService.muteMicrophone(muted),
+    openDoor: (options) => callService.openDoor(options),
+    remoteVideoSize: () => callService.remoteVideoSize(),
+    requestKeyframe: () => callService.requestKeyframe(),
+  };
+}
+
+/** While a connected call goes on without its screen, every signed-in screen shows the bar. */
+function CallBar({ controller }: { controller: HomeController }): ReactNode {
+  const lifecycle = controller.callLifecycle;
+  const view = useSyncExternalStore(lifecycle.subscribe, lifecycle.getSnapshot, lifecycle.getSnapshot);
+  if (!view.bar) return null;
+  return (
+    <InCallBar
+      name={view.bar.name}
+      hangingUp={view.hangingUp}
+      onReturn={lifecycle.returnToCall}
+      onHangUp={lifecycle.hangUpFromBar}
+    />
+  );
+}
+
 function CallScreen(props: {
   controller: HomeController;
   callService: NativeLinphoneCallService;
   params: SignedInRoutes['Call'];
   close: () => void;
 }): ReactNode {
-  const { controller } = props;
+  const { controller, callService } = props;
   const hasGates = useStoreSelector(controller, (state) => (state.bootstrap?.gates.length ?? 0) > 0);
+  // The screen's hang-ups go through the call's lifecycle, which also keeps the 45 s limit.
+  const [service] = useState(() => lifecycleCallService(callService, () => controller.callLifecycle));
   return (
     <CallPage
       {...props.params}
-      callService={props.callService}
+      callService={service}
+      limitCall={false}
       onOpenDoor={hasGates ? controller.gates.openGateFromCall : undefined}
       close={props.close}
     />
@@ -155,7 +233,7 @@ export function HomePage(props: HomePageProps): ReactNode {
   const [controller] = useState(() => {
     if (props.controller) return props.controller;
     const navigation: HomeNavigation = {
-      openCall: (params) => openAndWait(navigationRef.current, 'Call', params, 'push'),
+      openCall: (params) => openCallRoute(navigationRef.current, params),
       openPlates: () => openAndWait(navigationRef.current, 'Plates', undefined, 'navigate'),
       showAnnouncement: (announcement) => showAnnouncementSheet(announcement),
       openInvite: () => showInviteSheet(api, sessionRef.current),
@@ -189,7 +267,7 @@ export function HomePage(props: HomePageProps): ReactNode {
     });
   });
   useEffect(() => {
-    controller.init();
+    controller.start();
     return () => {
       controller.dispose();
       duvikDialogs.closeAll();
@@ -203,60 +281,70 @@ export function HomePage(props: HomePageProps): ReactNode {
   const onSignOut = () => callbacks.current.onSignOut();
 
   return (
-    <Stack.Navigator
-      initialRouteName="Home"
-      screenOptions={({ navigation }) => ({
-        headerStyle: { backgroundColor: DuvikColors.background },
-        headerTintColor: DuvikColors.ink,
-        headerShadowVisible: false,
-        headerTitleAlign: 'center',
-        headerTitleStyle: { fontFamily: duvikFontFamily(800), fontSize: 17 },
-        headerBackButtonDisplayMode: 'minimal',
-        headerBackTitle: 'Voltar',
-        headerLeft: portugueseBackButton(navigation.goBack),
-        contentStyle: { backgroundColor: DuvikColors.background },
-      })}
-    >
-      <Stack.Screen name="Home" options={{ title: 'Início', headerShown: false }}>
-        {({ navigation, route }) => (
-          <HomeScreen
-            controller={controller}
-            navigation={navigation}
-            tab={route.params?.tab}
-            api={api}
-            session={session}
-            onSignOut={onSignOut}
-            onNavigation={onNavigation}
-          />
-        )}
-      </Stack.Screen>
-      <Stack.Screen name="Call" options={{ title: 'Chamada', headerShown: false, gestureEnabled: false }}>
-        {({ navigation, route }) => (
-          <CallScreen
-            controller={controller}
-            callService={callService}
-            params={route.params}
-            close={() => {
-              // Aimed at this route: a page ending under the next call's page must not pop that one.
-              if (!navigation.canGoBack()) return;
-              navigation.dispatch({
-                ...CommonActions.goBack(),
-                source: route.key,
-                target: navigation.getState().key,
-              });
-            }}
-          />
-        )}
-      </Stack.Screen>
-      <Stack.Screen name="Plates" options={{ title: PLATES_TITLE }}>
-        {() => <PlatesPage api={api} session={session} />}
-      </Stack.Screen>
-      <Stack.Screen name="Household" options={{ title: HOUSEHOLD_TITLE }}>
-        {() => <HouseholdPage api={api} session={session} onRingSaved={controller.onRingSaved} />}
-      </Stack.Screen>
-      <Stack.Screen name="Building" options={{ title: BUILDING_TITLE }}>
-        {() => <BuildingPage api={api} session={session} />}
-      </Stack.Screen>
-    </Stack.Navigator>
+    <View style={styles.signedIn}>
+      <CallBar controller={controller} />
+      <View style={styles.stack}>
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={({ navigation }) => ({
+            headerStyle: { backgroundColor: DuvikColors.background },
+            headerTintColor: DuvikColors.ink,
+            headerShadowVisible: false,
+            headerTitleAlign: 'center',
+            headerTitleStyle: { fontFamily: duvikFontFamily(800), fontSize: 17 },
+            headerBackButtonDisplayMode: 'minimal',
+            headerBackTitle: 'Voltar',
+            headerLeft: portugueseBackButton(navigation.goBack),
+            contentStyle: { backgroundColor: DuvikColors.background },
+          })}
+        >
+          <Stack.Screen name="Home" options={{ title: 'Início', headerShown: false }}>
+            {({ navigation, route }) => (
+              <HomeScreen
+                controller={controller}
+                navigation={navigation}
+                tab={route.params?.tab}
+                api={api}
+                session={session}
+                onSignOut={onSignOut}
+                onNavigation={onNavigation}
+              />
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Call" options={{ title: 'Chamada', headerShown: false, gestureEnabled: false }}>
+            {({ navigation, route }) => (
+              <CallScreen
+                controller={controller}
+                callService={callService}
+                params={route.params}
+                close={() => {
+                  // Aimed at this route: a page ending under the next call's page must not pop that one.
+                  if (!navigation.canGoBack()) return;
+                  navigation.dispatch({
+                    ...CommonActions.goBack(),
+                    source: route.key,
+                    target: navigation.getState().key,
+                  });
+                }}
+              />
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Plates" options={{ title: PLATES_TITLE }}>
+            {() => <PlatesPage api={api} session={session} />}
+          </Stack.Screen>
+          <Stack.Screen name="Household" options={{ title: HOUSEHOLD_TITLE }}>
+            {() => <HouseholdPage api={api} session={session} onRingSaved={controller.onRingSaved} />}
+          </Stack.Screen>
+          <Stack.Screen name="Building" options={{ title: BUILDING_TITLE }}>
+            {() => <BuildingPage api={api} session={session} />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  signedIn: { flex: 1 },
+  stack: { flex: 1 },
+});

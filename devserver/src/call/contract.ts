@@ -2,6 +2,9 @@
 // (the door station the browser's call peer registers with). The server implements CallSwitchHost
 // from its store; the switch implements CallSwitch and is driven by the control routes.
 import type { FastifyInstance } from 'fastify';
+import type { LiveUpdateTag } from '../../../src/platform/callPeer/protocol';
+
+export type { LiveUpdateTag } from '../../../src/platform/callPeer/protocol';
 
 export interface SipUser {
   userId: string;
@@ -85,6 +88,11 @@ export interface CallSwitch {
    * outside the app, as the system call screen would; the phone's own answer wins as usual.
    */
   answerOnSystemScreen(callId?: string): number;
+  /**
+   * Tells the household's open apps that something changed (a `debug` tag the app acts on). Answers
+   * how many deliveries went out (phones on the simulated switch, households on real SIP).
+   */
+  notify(householdId: string, tag: LiveUpdateTag): number | Promise<number>;
   /** Extensions registered right now. */
   registered(): string[] | Promise<string[]>;
   calls(): CallSummary[];

@@ -18,6 +18,7 @@ import {
   type CallSummary,
   type CallSwitch,
   type CallSwitchHost,
+  type LiveUpdateTag,
   OTHER_PHONE,
   type RingResult,
   type SipUser,
@@ -334,6 +335,16 @@ export function createCallSwitch(host: CallSwitchHost, now: () => number = Date.
           if (first) send(first, { t: 'systemAnswer', callId: call.callId });
         },
       );
+    },
+
+    notify(householdId: string, tag: LiveUpdateTag): number {
+      let sent = 0;
+      for (const phone of phones) {
+        if (phone.user?.householdId !== householdId) continue;
+        send(phone, { t: 'update', tag });
+        sent += 1;
+      }
+      return sent;
     },
 
     registered(): string[] {

@@ -11,6 +11,8 @@ export interface DoorStationConfig {
 export type ToDoor =
   /** INVITE a SIP user (a household's alias) as the visitor `callerName`. */
   | { t: 'ring'; callId: string; target: string; callerName: string }
+  /** Send a SIP MESSAGE with `body` to a SIP user (a household's alias). */
+  | { t: 'message'; target: string; body: string }
   /** Hang up one call, or every call without callId. */
   | { t: 'end'; callId?: string }
   | { t: 'stop' };

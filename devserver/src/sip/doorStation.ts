@@ -124,6 +124,16 @@ function ring(callId: string, target: string, callerName: string): void {
   session.on('failed', (e: { cause: string }) => finish(String(e.cause)));
 }
 
+/** The backend's live updates to a household's phones: Kamailio forks the MESSAGE to each of them. */
+function sendMessage(target: string, body: string): void {
+  ua.sendMessage(`sip:${target}@${config.domain}`, body, {
+    contentType: 'text/plain',
+    eventHandlers: {
+      failed: (e: { cause?: string }) => log(`MESSAGE para ${target} falhou: ${String(e.cause)}`),
+    },
+  });
+}
+
 function end(callId?: string): void {
   for (const [id, session] of calls) {
     if (callId !== undefined && id !== callId) continue;
@@ -135,6 +145,9 @@ process.on('message', (message: ToDoor) => {
   switch (message.t) {
     case 'ring':
       ring(message.callId, message.target, message.callerName);
+      return;
+    case 'message':
+      sendMessage(message.target, message.body);
       return;
     case 'end':
       end(message.callId);

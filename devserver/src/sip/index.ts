@@ -6,7 +6,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
-import type { CallLogEntry, CallSummary, CallSwitch, RingResult } from '../call/contract';
+import type { CallLogEntry, CallSummary, CallSwitch, LiveUpdateTag, RingResult } from '../call/contract';
 import type { Store } from '../store';
 import { HttpError } from '../util';
 import type { DoorStationConfig, FromDoor, ToDoor } from './doorProtocol';
@@ -293,6 +293,11 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
       if (rung.length === 0) return { callId, rung };
       toDoor({ t: 'ring', callId, target: householdAlias(householdId), callerName });
       return { callId, rung };
+    },
+    notify(householdId: string, tag: LiveUpdateTag): number {
+      if (!station?.connected || !registered) return 0;
+      toDoor({ t: 'message', target: householdAlias(householdId), body: tag });
+      return 1;
     },
     endFromDoor(callId?: string): number {
       let ended = 0;

@@ -9,6 +9,7 @@ import * as device from './device';
 import { sendDeviceLogs } from './deviceLogs';
 import type { DndSettings, SupportTicketInput } from './dnd';
 import * as dnd from './dnd';
+import { SessionRejectedException } from './errors';
 import type { GateLogEntry, GateOpenResponse } from './gates';
 import * as gates from './gates';
 import type { BuildingInfo, HouseholdInfo, InviteInfo } from './household';
@@ -33,6 +34,7 @@ export class DuvikApi {
   private readonly defaultSipHost: string;
   /** Tokens this process registered successfully, in order; removed again at sign-out. */
   private readonly registeredPushTokens = new Set<string>();
+  private sessionRejectedListener: ((error: SessionRejectedException) => void) | null = null;
 
   /** Throws when the base URL is not https (plain http only on loopback, for development). */
   constructor(baseUrl: string = config.apiBaseUrl, options: DuvikApiOptions = {}) {
@@ -44,6 +46,24 @@ export class DuvikApi {
     return new URL(this.core.baseUri.href);
   }
 
+  /**
+   * Sets the one listener told of every rejected session (a 401/403 where the token is checked),
+   * before the caller sees the rejection; answers a function that removes it.
+   */
+  // An own property, not a backend operation on the prototype.
+  readonly onSessionRejected = (listener: (error: SessionRejectedException) => void): (() => void) => {
+    this.sessionRejectedListener = listener;
+    return () => {
+      if (this.sessionRejectedListener === listener) this.sessionRejectedListener = null;
+    };
+  };
+
+  private readonly reported = <T>(operation: Promise<T>): Promise<T> =>
+    operation.catch((error: unknown) => {
+      if (error instanceof SessionRejectedException) this.sessionRejectedListener?.(error);
+      throw error;
+    });
+
   // Device logs
 
   sendDeviceLogs(entries: readonly unknown[], session: Session): Promise<void> {
@@ -53,7 +73,7 @@ export class DuvikApi {
   // Bootstrap
 
   bootstrap(session: Session): Promise<MobileBootstrap> {
-    return boot.bootstrap(this.core, session, { defaultSipHost: this.defaultSipHost });
+    return this.reported(boot.bootstrap(this.core, session, { defaultSipHost: this.defaultSipHost }));
   }
 
   // Authentication and account
@@ -109,7 +129,9 @@ export class DuvikApi {
   // Device
 
   registerPushToken(appVersion: string, kind: string, session: Session, token: string): Promise<void> {
-    return device.registerPushToken(this.core, this.registeredPushTokens, appVersion, kind, session, token);
+    return this.reported(
+      device.registerPushToken(this.core, this.registeredPushTokens, appVersion, kind, session, token),
+    );
   }
 
   /** Never fails. */
@@ -118,7 +140,7 @@ export class DuvikApi {
   }
 
   fetchAppUpdate(session: Session): Promise<MobileAppUpdate> {
-    return device.fetchAppUpdate(this.core, session);
+    return this.reported(device.fetchAppUpdate(this.core, session));
   }
 
   // Inbox

@@ -1,4 +1,5 @@
 import { type PackageInfoSource, packageInfo as platformPackageInfo } from '../../platform/packageInfo';
+import type { Timers } from '../state';
 import type { Session } from '../storage/session';
 import { sanitize, sanitizeAny, sanitizeMap } from './sanitize';
 
@@ -35,10 +36,7 @@ export interface DeviceLogUploader {
   sendDeviceLogs(entries: readonly DeviceLogEntry[], session: Session): Promise<void>;
 }
 
-export interface LoggerTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type LoggerTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 
 export interface RemoteDebugLoggerOptions {
   clock?: () => Date;
@@ -76,7 +74,7 @@ const globalTimers: LoggerTimers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-function errorText(error: unknown): string {
+function redactedErrorText(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error instanceof Error) return String(error);
   try {
@@ -211,7 +209,7 @@ export class RemoteDebugLogger {
   recordFrameworkError(details: FrameworkErrorDetails): void {
     this.log(FRAMEWORK_ERROR_TYPE, {
       level: 'fatal',
-      message: errorText(details.error),
+      message: redactedErrorText(details.error),
       metadata: {
         library: details.library ?? null,
         context: details.context ?? null,
@@ -223,7 +221,7 @@ export class RemoteDebugLogger {
   recordPlatformError(error: unknown, stack?: string | null): void {
     this.log('platform.error', {
       level: 'fatal',
-      message: errorText(error),
+      message: redactedErrorText(error),
       metadata: { stack: stack ?? stackOf(error) ?? '' },
     });
   }

@@ -1,9 +1,10 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OpeningTapGuard } from '../sheets/OpeningTapGuard';
 import { DuvikColors, duvikFontFamily } from '../theme';
 import { type DialogButton, type DialogEntry, type DialogService, duvikDialogs } from './dialogService';
+import { focusDialogCard } from './focusCard';
 import { returnFocusToOpenModal } from './focusReturn';
 import { TopLayer } from './TopLayer';
 
@@ -39,6 +40,9 @@ function DialogButtonView({ button, onPress }: { button: DialogButton<unknown>; 
 function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
   const { spec } = entry;
   useEffect(() => returnFocusToOpenModal, []);
+  const card = useRef<View>(null);
+  const focusCard = spec.initialFocus === 'card';
+  useEffect(() => (focusCard ? focusDialogCard(card.current) : undefined), [focusCard]);
   const dismissible = spec.dismissible !== false;
   const titleId = `duvik-dialog-title-${entry.id}`;
   const press = (button: DialogButton<unknown>) => {
@@ -59,6 +63,7 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
     >
       <View style={styles.center}>
         <View
+          ref={card}
           testID={spec.testID ?? 'duvik-dialog'}
           role={spec.buttons && spec.buttons.length > 0 && !dismissible ? 'alertdialog' : 'dialog'}
           aria-modal

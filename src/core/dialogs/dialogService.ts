@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Listeners } from '../state';
 
 export type DialogButtonStyle = 'filled' | 'outlined' | 'text' | 'danger';
 
@@ -28,6 +29,8 @@ export interface DialogSpec<T = string> {
   dismissible?: boolean;
   /** For tests and browser tests. */
   testID?: string;
+  /** 'card': the focus lands on the dialog itself rather than on its first control. */
+  initialFocus?: 'card';
 }
 
 export interface DialogHandle<T = string> {
@@ -66,14 +69,11 @@ export class DialogService implements Dialogs {
   private entries: readonly DialogEntry[] = [];
   private noticeValue: Notice | null = null;
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private nextId = 1;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   };
 
   readonly getSnapshot = (): readonly DialogEntry[] => this.entries;
@@ -126,7 +126,7 @@ export class DialogService implements Dialogs {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -40,6 +40,18 @@ function withoutCall(state: StateOf | undefined): StateOf | undefined {
   return { ...state, routes, index: routes.length - 1 } as StateOf;
 }
 
+/** The call screen's params are the app's own business: its address is just "/chamada". */
+function withoutCallParams(
+  state: Parameters<typeof getPathFromState>[0],
+): Parameters<typeof getPathFromState>[0] {
+  const routes = state.routes.map((route) => {
+    const nested = (route as { state?: typeof state }).state;
+    if (route.name === 'Call') return { ...route, params: undefined };
+    return nested ? { ...route, state: withoutCallParams(nested) } : route;
+  });
+  return { ...state, routes } as typeof state;
+}
+
 export function createDuvikLinking(isSignedIn: () => boolean): LinkingOptions<object> {
   const signedIn = { initialRouteName: 'Home', screens: signedInScreens };
   const signedOut = { initialRouteName: 'Welcome', screens: signedOutScreens };
@@ -51,7 +63,7 @@ export function createDuvikLinking(isSignedIn: () => boolean): LinkingOptions<ob
       isSignedIn()
         ? withoutCall(getStateFromPath(path, signedIn as never))
         : getStateFromPath(path, signedOut as never),
-    getPathFromState: (state) => getPathFromState(state, all as never),
+    getPathFromState: (state) => getPathFromState(withoutCallParams(state), all as never),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Listeners } from '../state';
 import { type TapGuard, tapGuard } from './tapGuard';
 
 /** What a sheet's content receives to close its sheet. */
@@ -21,16 +22,13 @@ export interface DuvikSheetEntry {
  */
 export class DuvikSheetRegistry {
   private entries: readonly DuvikSheetEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private nextId = 1;
 
   constructor(readonly taps: TapGuard = tapGuard) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   };
 
   readonly getSnapshot = (): readonly DuvikSheetEntry[] => this.entries;
@@ -74,7 +72,7 @@ export class DuvikSheetRegistry {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,3 +1,14 @@
+// Types only: the call lifecycle's code loads with the signed-in screens (`core/sip/callLifecycle`).
+export type {
+  CallLifecycleHost,
+  CallLifecycleView,
+  CallPageHandle,
+  CallPageRequest,
+  CallPhase,
+  IncomingDialogHandle,
+  LifecycleTimers,
+  PendingCallReason,
+} from './callLifecycle';
 export {
   type EventStream,
   type EventSubscription,
@@ -10,13 +21,9 @@ export {
   SipEventController,
   StreamControllerShim,
 } from './events';
-export {
-  RECONNECT_MAX_SECONDS,
-  type RegistrationDriver,
-  reconnectDelaySeconds,
-  SipRegistration,
-  type SipRegistrationDeps,
-} from './registration';
+// Types only: the registration's code loads with the signed-in screens (`core/sip/registration`),
+// not with the first screen that imports this entry point.
+export type { RegistrationDriver, SipRegistration, SipRegistrationDeps } from './registration';
 export {
   createDefaultSipService,
   iceServersPayload,

@@ -10,7 +10,7 @@ afterEach(() => jest.useRealTimers());
 function setup() {
   const events = new SipEventController();
   const api = { registerPushToken: jest.fn(async (_v: string, _k: string, _s: Session, _t: string) => {}) };
-  const logs: { type: string; metadata?: unknown }[] = [];
+  const logs: { type: string; message?: string | null; metadata?: unknown }[] = [];
   const registration = new SipRegistration({
     api,
     callService: { events: events.stream },
@@ -18,12 +18,12 @@ function setup() {
     packageInfo: new FakePackageInfo({ version: '1.4.0', buildNumber: '41' }),
     logger: { log: (type, o = {}) => logs.push({ type, ...o }) },
   });
-  const driver = { reconnect: jest.fn(), onSessionRejected: jest.fn() };
+  const driver = { reconnect: jest.fn() };
   const delays = () =>
     logs
       .filter((l) => l.type === 'sip.reconnect.scheduled')
       .map((l) => (l.metadata as { delaySeconds: number }).delaySeconds);
-  return { events, api, registration, driver, delays };
+  return { events, api, registration, driver, delays, logs };
 }
 
 test.each([
@@ -63,13 +63,18 @@ describe('push tokens', () => {
     expect(t.api.registerPushToken).toHaveBeenCalledWith('1.4.0+41', 'apns_voip', expect.anything(), 'abc');
   });
 
-  test('a refused session goes to the driver', async () => {
+  test.each([
+    [
+      'a refused session, left to the API listener',
+      new SessionRejectedException(401, '/mobile/push-token'),
+      [],
+    ],
+    ['any other failure', new Error('offline'), ['offline']],
+  ])('%s: logged as a failed token %j', async (_label, error, logged) => {
     const t = setup();
-    t.registration.drive(t.driver);
-    const error = new SessionRejectedException(401, '/mobile/push-token');
     t.api.registerPushToken.mockRejectedValueOnce(error);
     await t.registration.registerPushToken('voip-token:abc');
-    expect(t.driver.onSessionRejected).toHaveBeenCalledWith(error);
+    expect(t.logs.filter((l) => l.type === 'push.token.failed').map((l) => l.message)).toEqual(logged);
   });
 });
 

@@ -4,6 +4,7 @@
 import type { PackageInfoSource } from '../../platform/packageInfo';
 import { type DuvikApi, SessionRejectedException } from '../api';
 import type { LogOptions } from '../debug';
+import { errorText } from '../format';
 import { globalTimers, type Timers } from '../state';
 import type { Session } from '../storage';
 import type { EventSubscription, SipCallEvent } from './events';
@@ -31,8 +32,6 @@ export interface SipRegistrationDeps {
 export interface RegistrationDriver {
   /** A scheduled reconnect is due. */
   reconnect(): void;
-  /** The backend refused the session while registering a push token. */
-  onSessionRejected(error: SessionRejectedException): void;
 }
 
 export class SipRegistration {
@@ -118,13 +117,9 @@ export class SipRegistration {
       await api.registerPushToken(`${info.version}+${info.buildNumber}`, kind, this.deps.session(), token);
       logger.log('push.token.registered', { message: kind });
     } catch (error) {
-      if (error instanceof SessionRejectedException) {
-        this.driver?.onSessionRejected(error);
-      } else {
-        logger.log('push.token.failed', {
-          level: 'warning',
-          message: error instanceof Error ? error.message : String(error),
-        });
+      // A rejected session reaches the API's listener, which checks it.
+      if (!(error instanceof SessionRejectedException)) {
+        logger.log('push.token.failed', { level: 'warning', message: errorText(error) });
       }
     }
   };

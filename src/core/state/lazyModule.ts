@@ -1,5 +1,6 @@
 // A module fetched on demand (its own script in the browser build), observable so a view can show
 // a placeholder while it comes and a retry when it could not.
+import { Listeners } from './listeners';
 
 export interface LazyModuleState<T> {
   module: T | null;
@@ -10,7 +11,7 @@ export interface LazyModuleState<T> {
 export class LazyModule<T> {
   private current: LazyModuleState<T> = { module: null, failed: false };
   private loading: Promise<T> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly importer: () => Promise<T>) {}
 
@@ -22,10 +23,7 @@ export class LazyModule<T> {
   readonly getSnapshot = (): LazyModuleState<T> => this.current;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   };
 
   /** Starts (or joins) the load; a failed load is tried again on the next call. */
@@ -53,6 +51,6 @@ export class LazyModule<T> {
 
   private set(next: LazyModuleState<T>): void {
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,8 +1,9 @@
 // Tiny observable state holder for screen controllers; views read it with useSyncExternalStore.
+import { Listeners } from './listeners';
 
 export class StateStore<S extends object> {
   private current: S;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(initial: S) {
     this.current = initial;
@@ -15,14 +16,11 @@ export class StateStore<S extends object> {
   readonly getSnapshot = (): S => this.current;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   };
 
   protected setState(patch: Partial<S>): void {
     this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { type ReactNode, useContext, useEffect } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DuvikApi, MobileBootstrap } from '../../core/api';
 import type { SignedInRouteName } from '../../core/navigation';
@@ -99,9 +99,6 @@ export function SettingsTab({
 }: SettingsTabProps): ReactNode {
   const navigation = useContext(NavigationContext);
   const [c, s] = useController(() => new SettingsController({ api, packageInfo, ui }));
-  useEffect(() => {
-    void c.start();
-  }, [c]);
 
   // navigate, not push: a quick second tap must not stack the same page twice. The household page
   // gets onRingSaved from the navigator, which hands it the home screen's callback.

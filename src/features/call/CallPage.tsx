@@ -1,8 +1,7 @@
 // The screen of a door call: the visitor's picture, the name and status, and the call's actions.
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { CallRouteParams } from '../../core/navigation';
-import type { NativeLinphoneCallService } from '../../core/sip';
 import { DuvikTheme } from '../../core/theme';
 import { LinphoneVideoView } from '../../platform/videoView';
 import { CoverVideo } from './CoverVideo';
@@ -11,13 +10,16 @@ import {
   type AfterFrame,
   CallPageController,
   type CallPageLogger,
+  type CallPageService,
   type CallPageState,
   type CallPageTimers,
   CallTexts,
 } from './callPageController';
 
 export interface CallPageProps extends CallRouteParams {
-  callService: NativeLinphoneCallService;
+  callService: CallPageService;
+  /** False when the app's call lifecycle keeps the 45 s limit (see CallPageOptions). */
+  limitCall?: boolean;
   /** The home controller's door action during a call; absent when the door cannot be opened. */
   onOpenDoor?: () => Promise<void>;
   /** Leaves the call page (the navigator pops it); back navigation also leaves without hanging up. */
@@ -55,6 +57,7 @@ export function CallPage(props: CallPageProps): ReactNode {
         autoAnswerOnReady: props.autoAnswerOnReady,
         canOpenDoor: props.canOpenDoor,
         onOpenDoor: props.onOpenDoor ?? null,
+        limitCall: props.limitCall,
       },
       {
         callService: props.callService,
@@ -237,7 +240,8 @@ function HangUpAction({ label, onPress }: { label: string; onPress: () => unknow
 const font = DuvikTheme.fonts;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  // A double click on the picture switches its fitting; it must not select the texts over it.
+  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden', userSelect: 'none' } as ViewStyle,
   placeholder: {
     position: 'absolute',
     left: 0,

@@ -2,6 +2,7 @@
 // the door button's countdown and the remote picture's size. The view only renders this.
 import { ApiException } from '../../core/api/errors';
 import type { LogOptions } from '../../core/debug';
+import { errorText } from '../../core/format';
 import type {
   EventStream,
   EventSubscription,
@@ -9,7 +10,7 @@ import type {
   SipCallEventType,
   VideoSize,
 } from '../../core/sip';
-import { StateStore } from '../../core/state';
+import { globalTimers, StateStore, type Timers } from '../../core/state';
 import { isDoorOpeningFailure } from '../../platform/methodChannel/types';
 
 export const AUTO_ANSWER_DELAY_MS = 1200;
@@ -53,12 +54,7 @@ export interface CallPageLogger {
   log(type: string, options?: LogOptions): void;
 }
 
-export interface CallPageTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type CallPageTimers = Pick<Timers, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>;
 
 /** Runs `callback` after the next drawn frame; answers a cancel function. */
 export type AfterFrame = (callback: () => void) => () => void;
@@ -70,6 +66,11 @@ export interface CallPageOptions {
   autoAnswerOnReady: boolean;
   canOpenDoor: boolean;
   onOpenDoor?: (() => Promise<void>) | null;
+  /**
+   * The page ends a connected call after 45 s by itself (default). False when the app's call
+   * lifecycle keeps that limit, so it runs whatever screen is shown.
+   */
+  limitCall?: boolean;
 }
 
 export interface CallPageDeps {
@@ -99,13 +100,6 @@ export interface CallPageState {
   message: TransientMessage | null;
 }
 
-const globalTimers: CallPageTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 export const nextFrame: AfterFrame = (callback) => {
   if (typeof globalThis.requestAnimationFrame === 'function') {
     const handle = globalThis.requestAnimationFrame(() => callback());
@@ -114,10 +108,6 @@ export const nextFrame: AfterFrame = (callback) => {
   const handle = setTimeout(callback, 0);
   return () => clearTimeout(handle);
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class CallPageController extends StateStore<CallPageState> {
   mounted = false;
@@ -356,7 +346,7 @@ export class CallPageController extends StateStore<CallPageState> {
   }
 
   private startAutoEnd(): void {
-    if (this.autoEndStarted) return;
+    if (this.autoEndStarted || this.options.limitCall === false) return;
     this.autoEndStarted = true;
     this.autoEndTimer = this.timers.setTimeout(() => {
       this.autoEndTimer = null;

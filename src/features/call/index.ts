@@ -7,3 +7,4 @@ export {
   type CallPageState,
   CallTexts,
 } from './callPageController';
+export { IN_CALL_BAR_TEXT, InCallBar, type InCallBarProps } from './InCallBar';

@@ -37,9 +37,6 @@ export interface HistoryTabProps {
 /** The tab owns its state and loads from its first frame, whether or not it is the visible tab. */
 export function HistoryTab({ api, session, now }: HistoryTabProps): ReactNode {
   const [controller, state] = useController(() => new HistoryController(api, session));
-  useEffect(() => {
-    void controller.load();
-  }, [controller]);
   useEffect(() => controller.adoptSession(session), [controller, session]);
   return <HistoryView state={state} onRefresh={controller.load} now={(now ?? (() => new Date()))()} />;
 }

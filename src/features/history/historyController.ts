@@ -48,6 +48,10 @@ export class HistoryController extends StateStore<HistoryState> {
     }
   };
 
+  start(): Promise<void> {
+    return this.load();
+  }
+
   dispose(): void {
     this.mounted = false;
   }

@@ -1,5 +1,6 @@
 // What the history tab derives from the gate events on every redraw.
 import type { GateLogEntry } from '../../core/api';
+import { pad2 } from '../../core/format';
 
 const MONTHS = [
   'janeiro',
@@ -15,8 +16,6 @@ const MONTHS = [
   'novembro',
   'dezembro',
 ] as const;
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** Days between two calendar dates, counted on the calendar so a 23- or 25-hour day is still one. */
 function calendarDaysBetween(later: Date, earlier: Date): number {

@@ -76,6 +76,8 @@ export function incomingPortariaDialogSpec(props: IncomingPortariaDialogProps): 
     content: () => <IncomingPortariaDialog {...props} />,
     dismissible: false,
     testID: INCOMING_DIALOG_TEST_ID,
+    // Enter alone must never turn a visitor away.
+    initialFocus: 'card',
   };
 }
 

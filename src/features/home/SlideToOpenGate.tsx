@@ -60,8 +60,8 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
   const travel = travelOf(trackWidth);
 
   // Handlers read the latest values without rebuilding the responder.
-  const live = useRef({ interactive, travel, onOpen });
-  live.current = { interactive, travel, onOpen };
+  const live = useRef({ interactive, travel, onOpen, busy, cooldownUntil });
+  live.current = { interactive, travel, onOpen, busy, cooldownUntil };
 
   const setProgress = useCallback(
     (value: number) => {
@@ -89,8 +89,20 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
   const unlock = useCallback(() => {
     setUnlocked(true);
     setProgress(1);
-    void Promise.resolve(live.current.onOpen()).catch(() => {});
-  }, [setProgress]);
+    const settled = () => {
+      // Refused before anything started (a call still ending, an opening already running): no
+      // busy spell or countdown will bring the knob back, so it goes back now.
+      const now = live.current;
+      if (!now.busy && cooldownSecondsAt(now.cooldownUntil, Date.now()) === 0) resetToIdle();
+    };
+    let opening: Promise<void>;
+    try {
+      opening = Promise.resolve(live.current.onOpen());
+    } catch {
+      opening = Promise.resolve();
+    }
+    void opening.then(settled, settled);
+  }, [setProgress, resetToIdle]);
 
   // The label fades as the knob moves, eased over a short time so a jump (the release) still fades.
   // It follows a JS listener, so it runs on the JS side too.

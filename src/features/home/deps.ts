@@ -4,6 +4,8 @@ import type { LogOptions } from '../../core/debug';
 import type { Dialogs } from '../../core/dialogs';
 import type { CallRouteParams } from '../../core/navigation';
 import type { NativeLinphoneCallService, SipRegistration } from '../../core/sip';
+import type { CallPageHandle } from '../../core/sip/callLifecycle';
+import type { Timers } from '../../core/state';
 import type { Session } from '../../core/storage';
 import type { AppLifecycle } from '../../platform/appLifecycle';
 import type { Links } from '../../platform/links';
@@ -23,6 +25,7 @@ export type HomeApi = Pick<
   | 'markRecadosRead'
   | 'markSupportRepliesRead'
   | 'deleteRecado'
+  | 'onSessionRejected'
 >;
 
 export type HomeCallService = Pick<
@@ -56,30 +59,14 @@ export interface HomeLogger {
 
 /** Pages the home controller opens on the signed-in stack; each completes when its page closes. */
 export interface HomeNavigation {
-  openCall(params: CallRouteParams): Promise<void>;
+  /** Pushes the call screen; `closed` completes when it has left the stack, `close` takes it off. */
+  openCall(params: CallRouteParams): CallPageHandle;
   openPlates(): Promise<void>;
   /** Shows the announcement's detail sheet (the inbox feature draws it). */
   showAnnouncement?(announcement: import('../../core/api').InboxAnnouncement): void;
   /** Opens the invitation sheet; completes when it closes. */
   openInvite?(): Promise<void>;
 }
-
-export interface HomeTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  now(): number;
-}
-
-// Looked up at call time so Jest's fake timers apply.
-export const globalHomeTimers: HomeTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  now: () => Date.now(),
-};
 
 export interface HomeDeps {
   api: HomeApi;
@@ -98,7 +85,7 @@ export interface HomeDeps {
   dialogs: Dialogs;
   navigation: HomeNavigation;
   logger: HomeLogger;
-  timers?: HomeTimers;
+  timers?: Timers;
   /** Runs `callback` after the next drawn frame. */
   afterFrame?: (callback: () => void) => void;
 }
@@ -109,15 +96,11 @@ export interface HomeContext {
   readonly state: HomeView;
   update(patch: Partial<HomeView>): void;
   readonly session: Session;
-  readonly timers: HomeTimers;
+  readonly timers: Timers;
   readonly log: HomeLogger;
 }
 
 /** A dialog with one "Entendi" button. */
 export function showOperationMessage(dialogs: Dialogs, message: string, title: string): void {
   dialogs.show({ title, message, buttons: [{ label: 'Entendi', style: 'filled' }] });
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

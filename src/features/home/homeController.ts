@@ -1,14 +1,17 @@
-// The home screen's controller: start-up (which registers the line on the session's registration
-// and asks it for a reconnect when that fails), app pause and resume, rejected sessions and
-// permissions. Gates, calls, the inbox and the update
-// prompt are concerns of their own: each owns its bookkeeping and sees only the narrow host it is
-// handed here, and the call service's events reach each through one dispatcher.
+// The home screen's controller: the start sequence (which registers the line and asks the session's
+// registration for a reconnect when that fails), app pause and resume, rejected sessions and
+// permissions. Gates, calls, the inbox and the update prompt are concerns of their own: each owns its
+// bookkeeping and sees only the narrow host it is handed here, and the call service's events reach
+// each through one dispatcher.
 import type { MobileAppUpdate } from '../../core/api';
 import { ApiException, SessionRejectedException } from '../../core/api';
+import { errorText } from '../../core/format';
 import type { EventSubscription, MediaPermissionStatus, SipCallEvent } from '../../core/sip';
+import type { CallLifecycle } from '../../core/sip/callLifecycle';
+import { globalTimers, type Timers } from '../../core/state';
 import { Session } from '../../core/storage';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
-import { errorText, globalHomeTimers, type HomeContext, type HomeDeps, type HomeTimers } from './deps';
+import type { HomeContext, HomeDeps } from './deps';
 import { GateActions } from './gates';
 import { HomeStore, STATUS, TAB } from './homeState';
 import { InboxOperations } from './inbox';
@@ -52,7 +55,7 @@ function hostOf<T extends object>(home: HomeController, own: T): HomeContext & T
 
 export class HomeController extends HomeStore {
   mounted = false;
-  readonly timers: HomeTimers;
+  readonly timers: Timers;
   readonly gates: GateActions;
   readonly calls: IncomingCalls;
   readonly inboxActions: InboxOperations;
@@ -65,13 +68,16 @@ export class HomeController extends HomeStore {
   private lifecycleUnsubscribe: (() => void) | null = null;
   private starting = false;
   private undrive: (() => void) | null = null;
+  private unlistenRejected: (() => void) | null = null;
+  /** The session check's own bootstrap is running: its rejection is the answer, not a new report. */
+  private probing = false;
   private permissionDialogOpen = false;
   private sessionCheckIsRunning = false;
   private sessionCheckIsDeferred = false;
 
   constructor(readonly deps: HomeDeps) {
     super();
-    this.timers = deps.timers ?? globalHomeTimers;
+    this.timers = deps.timers ?? globalTimers;
     this.lifecycleState = deps.lifecycle.current();
     const home = this;
     const { api, callService, dialogs, navigation } = deps;
@@ -134,8 +140,12 @@ export class HomeController extends HomeStore {
       dialogs,
       links: deps.links,
       onUpdateFetched: (update) => void home.syncRingPriority(update),
-      onSessionRejected: (error) => void home.handleSessionRejected(error),
     });
+  }
+
+  /** The lifecycle of the screen's calls (the in-call bar reads it). */
+  get callLifecycle(): CallLifecycle {
+    return this.calls.lifecycle;
   }
 
   /** A rejected session waits for the running call to end before it is checked. */
@@ -176,31 +186,35 @@ export class HomeController extends HomeStore {
   // ---- life of the screen ----------------------------------------------------------------
 
   /**
-   * The screen is shown: listen to the app and the call service, then start after the first
-   * frame. Shown again after a dispose (a remount), it listens again but does not start twice.
+   * The screen is shown: listen to the app and the call service, then run the start sequence after the first
+   * frame. Shown again after a dispose (a remount), it listens again but does not run it twice.
    */
-  init(): void {
+  start(): void {
     this.mounted = true;
+    this.calls.attach();
     this.lifecycleUnsubscribe ??= this.deps.lifecycle.subscribe(this.didChangeAppLifecycleState);
     this.eventSubscription ??= this.deps.callService.events.listen(this.onCallServiceEvent);
     this.undrive ??= this.deps.registration.drive({
       reconnect: () => {
-        if (this.mounted && !this.state.registered) void this.start({ reconnecting: true });
+        if (this.mounted && !this.state.registered) void this.startSequence({ reconnecting: true });
       },
-      onSessionRejected: (error) => void this.handleSessionRejected(error),
+    });
+    this.unlistenRejected ??= this.deps.api.onSessionRejected((error) => {
+      if (!this.probing) void this.handleSessionRejected(error);
     });
     if (this.initialised) return;
     this.initialised = true;
     this.log.log('home.init', { message: 'Home iniciada' });
     this.afterFrame(() => {
       if (!this.mounted) return;
-      void this.start();
+      void this.startSequence();
       void this.calls.consumePendingNativeCall('init');
     });
   }
 
   dispose(): void {
     this.mounted = false;
+    this.calls.dispose();
     this.lifecycleUnsubscribe?.();
     this.lifecycleUnsubscribe = null;
     void this.deps.callService.stopLocalRinging().catch(() => {});
@@ -208,6 +222,8 @@ export class HomeController extends HomeStore {
     this.eventSubscription = null;
     this.undrive?.();
     this.undrive = null;
+    this.unlistenRejected?.();
+    this.unlistenRejected = null;
     this.gates.stopPolling();
   }
 
@@ -247,7 +263,7 @@ export class HomeController extends HomeStore {
         this.update({ registered: true, statusText: STATUS.ready });
         return;
       case 'registrationLost':
-        this.calls.onRegistrationLost();
+        this.calls.onRegistrationLost(event);
         this.update({
           registered: false,
           openingCall: false,
@@ -288,7 +304,11 @@ export class HomeController extends HomeStore {
   // ---- start sequence ----------------------------------------------------------------------
 
   /** Runs at most once at a time: a second call while one runs returns at once. */
-  readonly start = async ({ reconnecting = false }: { reconnecting?: boolean } = {}): Promise<void> => {
+  readonly startSequence = async ({
+    reconnecting = false,
+  }: {
+    reconnecting?: boolean;
+  } = {}): Promise<void> => {
     if (this.starting) return;
     this.starting = true;
     const { api, callService } = this.deps;
@@ -346,10 +366,8 @@ export class HomeController extends HomeStore {
     } catch (error) {
       if (error instanceof ApiException) {
         this.log.log('mobile.start.failed', { level: 'error', message: error.message });
-        if (error instanceof SessionRejectedException) {
-          void this.handleSessionRejected(error);
-          return;
-        }
+        // The API's rejected-session listener checks the session; no reconnect meanwhile.
+        if (error instanceof SessionRejectedException) return;
         if (!this.mounted) return;
         this.update({ statusText: error.message });
       } else {
@@ -390,7 +408,7 @@ export class HomeController extends HomeStore {
     void this.inboxActions.loadInbox();
     void this.inboxActions.openInboxIfRequested();
     const registered = await this.syncNativeRegistrationState();
-    if (!registered && !this.state.registered) await this.start();
+    if (!registered && !this.state.registered) await this.startSequence();
     await this.calls.consumePendingNativeCall('resumed');
   }
 
@@ -417,7 +435,12 @@ export class HomeController extends HomeStore {
         return;
       }
       try {
-        await this.deps.api.bootstrap(this.session);
+        this.probing = true;
+        try {
+          await this.deps.api.bootstrap(this.session);
+        } finally {
+          this.probing = false;
+        }
         this.log.log('session.rejected.not_confirmed', {
           level: 'warning',
           metadata: { endpoint: error.endpoint },
@@ -537,7 +560,7 @@ export class HomeController extends HomeStore {
   /** The plates page; a line activated there is registered when it closes. */
   readonly openPlates = async (): Promise<void> => {
     await this.deps.navigation.openPlates();
-    if (this.mounted) void this.start({ reconnecting: true });
+    if (this.mounted) void this.startSequence({ reconnecting: true });
   };
 
   readonly invite = async (): Promise<void> => {

@@ -1,28 +1,35 @@
-// Calls: the call events of the native call service, the incoming-call dialog, the call screen
-// and the short cooldown after a call.
-import type { DialogHandle, Dialogs } from '../../core/dialogs';
+// The home screen's side of calls: the call events go to the call lifecycle (which owns the
+// dialog, the ring, the overlay, the call screen and the in-call bar, see core/sip/callLifecycle);
+// what the home screen itself shows (its status line, a gate opening that ends with a door call)
+// stays here.
+import type { Dialogs } from '../../core/dialogs';
 import type { CallRouteParams } from '../../core/navigation';
-import type { SipCallEvent } from '../../core/sip';
+import { SipCallEvent } from '../../core/sip';
+import {
+  CALL_NOTICES,
+  CallLifecycle,
+  type CallLifecycleHost,
+  type CallLifecycleView,
+  type CallPageHandle,
+  CONNECTING_CALL,
+  IN_CALL,
+  type PendingCallReason,
+} from '../../core/sip/callLifecycle';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
 import { type HomeCallService, type HomeContext, showOperationMessage } from './deps';
 import { DOOR_CALL_FAILED, isNormalDoorOpenEnd } from './gates';
 import { STATUS } from './homeState';
 import { incomingPortariaDialogSpec } from './IncomingPortariaDialog';
 
-export const CALL_COOLDOWN_MS = 5_000;
+export {
+  CALL_COOLDOWN_MS,
+  CALL_ROUTE_DELAY_MS,
+  CALL_ROUTE_RECHECK_MS,
+  DEFAULT_CALLER,
+  type PendingCallReason,
+} from '../../core/sip/callLifecycle';
+export { CALL_NOTICES };
 export const FAILED_STATUS_RESET_MS = 3_000;
-/** Settling time between a call becoming active and its screen opening. */
-export const CALL_ROUTE_DELAY_MS = 420;
-/** Re-check while the app is in the background. */
-export const CALL_ROUTE_RECHECK_MS = 350;
-export const DEFAULT_CALLER = 'Portaria';
-export type PendingCallReason = 'init' | 'after_start' | 'resumed';
-
-/** End reasons that get a notice; any other text gets none. */
-export const CALL_NOTICES: ReadonlyMap<string, string> = new Map([
-  ['answered_elsewhere', 'Alguém da sua casa já atendeu esta chamada.'],
-  ['call_gone', 'Esta chamada já foi encerrada pelo visitante.'],
-]);
 
 /** The status line's text for a failed call. */
 export function friendlyCallError(text: string | null | undefined): string {
@@ -33,8 +40,6 @@ export function friendlyCallError(text: string | null | undefined): string {
   return 'Não foi possível completar a chamada';
 }
 
-const CALL_IN_PROGRESS = 'Em chamada';
-
 /** What the calls need from the home screen. */
 export interface CallsHost extends HomeContext {
   readonly callService: Pick<
@@ -42,7 +47,8 @@ export interface CallsHost extends HomeContext {
     'startLocalRinging' | 'stopLocalRinging' | 'hangup' | 'consumePendingCall'
   >;
   readonly dialogs: Dialogs;
-  openCall(params: CallRouteParams): Promise<void>;
+  /** Pushes the call screen; the handle completes when it is gone and can take it off. */
+  openCall(params: CallRouteParams): CallPageHandle;
   /** The app's lifecycle state as last reported, or null before the platform said. */
   readonly lifecycleState: AppLifecycleState | null;
   /** Runs `callback` after the next drawn frame. */
@@ -53,38 +59,120 @@ export interface CallsHost extends HomeContext {
   callSettled(): void;
 }
 
-export class IncomingCalls {
-  private dialog: DialogHandle<never> | null = null;
-  private declining = false;
-  /** Call screens on the stack: one still showing its end notice may sit under the next call's. */
-  private callPagesOpen = 0;
-  private dialogOpen = false;
-  private answeredFromSystemUi = false;
-  private routeScheduled = false;
-  /** The call screen's route is on the stack. */
-  private pageOpen = false;
-  private pendingName: string | null = null;
-  private pendingAnsweredBySystem = false;
-  private cooldownUntil: number | null = null;
+function lifecycleHost(home: CallsHost): CallLifecycleHost {
+  return {
+    startRinging: () => home.callService.startLocalRinging(),
+    stopRinging: () => home.callService.stopLocalRinging(),
+    hangup: () => home.callService.hangup(),
+    consumePendingCall: () => home.callService.consumePendingCall(),
+    showIncomingDialog: (_callId, name, actions) =>
+      home.dialogs.show(
+        incomingPortariaDialogSpec({
+          displayName: name,
+          onAnswer: actions.onAnswer,
+          onDecline: actions.onDecline,
+        }),
+      ),
+    openCallPage: (request) => {
+      if (request.initialStatus === CONNECTING_CALL && home.mounted) {
+        home.update({ statusText: STATUS.connectingCall });
+      }
+      return home.openCall({
+        name: request.name,
+        initialStatus: request.initialStatus,
+        requiresAnswer: false,
+        autoAnswerOnReady: request.autoAnswerOnReady,
+        canOpenDoor: (home.state.bootstrap?.gates.length ?? 0) > 0,
+      });
+    },
+    notify: (text) => home.dialogs.notify(text),
+    isForeground: () => home.lifecycleState === null || home.lifecycleState === 'resumed',
+    isReady: () => home.state.bootstrap !== null && !home.starting,
+    isOpeningGate: () => home.state.openingGate,
+    afterFrame: (callback) => {
+      let cancelled = false;
+      home.afterFrame(() => {
+        if (!cancelled) callback();
+      });
+      return () => {
+        cancelled = true;
+      };
+    },
+    log: (type, options) => home.log.log(type, options),
+    timers: home.timers,
+  };
+}
 
-  constructor(private readonly home: CallsHost) {}
+export class IncomingCalls {
+  private lifecycleValue: CallLifecycle;
+  private unsubscribe: (() => void) | null = null;
+  private lastView: CallLifecycleView;
+
+  constructor(private readonly home: CallsHost) {
+    this.lifecycleValue = new CallLifecycle(lifecycleHost(home));
+    this.lastView = this.lifecycleValue.state;
+  }
+
+  /** The lifecycle of the screen's calls; a new one after the screen was shown again. */
+  get lifecycle(): CallLifecycle {
+    return this.lifecycleValue;
+  }
+
+  /** The screen is shown: what the lifecycle shows is mirrored into the home screen's state. */
+  attach(): void {
+    if (this.unsubscribe) return;
+    if (this.lifecycleValue.isDisposed) this.lifecycleValue = new CallLifecycle(lifecycleHost(this.home));
+    const lifecycle = this.lifecycleValue;
+    this.lastView = lifecycle.state;
+    const offState = lifecycle.subscribe(() => this.onLifecycleChange(lifecycle.state));
+    const offSettled = lifecycle.onSettled(() => this.home.callSettled());
+    this.unsubscribe = () => {
+      offState();
+      offSettled();
+    };
+  }
+
+  /** The screen is gone: no timer, ring or dialog of its calls stays. */
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.lifecycleValue.dispose();
+  }
+
+  private onLifecycleChange(view: CallLifecycleView): void {
+    const home = this.home;
+    const previous = this.lastView;
+    this.lastView = view;
+    if (!home.mounted) return;
+    // The call's screens are all gone: back to the ready line. Its screen left while it goes on:
+    // the line says so, as the in-call bar does.
+    const settled = previous.callBusy && !view.callBusy && !home.state.openingGate;
+    const away = previous.bar === null && view.bar !== null;
+    home.update({
+      openingCall: view.callBusy,
+      showConnectingOverlay: view.overlay,
+      ...(settled ? { statusText: this.readyText } : away ? { statusText: IN_CALL } : {}),
+    });
+  }
 
   get incomingDialogOpen(): boolean {
-    return this.dialogOpen;
+    return this.lifecycleValue.state.dialogOpen;
   }
 
   get callInProgress(): boolean {
-    return this.pageOpen;
+    return this.lifecycleValue.state.pageOpen;
   }
 
   /** The call whose screen waits to open (the app in the background, or the start still running). */
   get pendingCallName(): string | null {
-    return this.pendingName;
+    const phase = this.lifecycleValue.phase;
+    return phase === 'routing' || phase === 'deferred' ? this.lifecycleValue.currentCallName : null;
   }
 
-  /** A call is ringing or on screen. */
+  /** A call is ringing, on its way to the screen, on screen or going on under the in-call bar. */
   get busy(): boolean {
-    return this.dialogOpen || this.pageOpen;
+    const view = this.lifecycleValue.state;
+    return view.dialogOpen || view.pageOpen || view.callBusy;
   }
 
   /** "Pronto para receber chamadas" when registered, else "Conectando à portaria...". */
@@ -102,10 +190,8 @@ export class IncomingCalls {
         this.onFailed(event);
         return;
       case 'incoming':
-        this.onIncoming(event);
-        return;
       case 'active':
-        this.onActive(event);
+        this.lifecycleValue.handleEvent(event);
         return;
       default:
         return;
@@ -113,199 +199,49 @@ export class IncomingCalls {
   };
 
   /** The line is gone: no call can ring or go on. */
-  onRegistrationLost(): void {
-    this.stopRinging();
-    this.closeIncomingDialog();
+  onRegistrationLost(event: SipCallEvent = new SipCallEvent('registrationLost')): void {
+    this.lifecycleValue.handleEvent(event);
   }
 
   /** The system call screen answered: its active event opens the call screen, not the dialog. */
   onSystemAnswer(): void {
-    this.answeredFromSystemUi = true;
-    this.closeIncomingDialog();
+    this.lifecycleValue.handleEvent(new SipCallEvent('debug', 'callkit.answer'));
   }
 
   /** The app came to the front: a call screen that waited for it opens now. */
   onResumed(): void {
-    if (this.pendingName !== null && !this.home.state.openingCall) {
-      this.scheduleOpenActiveCallPage(this.pendingName, this.pendingAnsweredBySystem);
-    }
+    this.lifecycleValue.resumed();
   }
 
-  private onIncoming(event: SipCallEvent): void {
-    const home = this.home;
-    if (home.state.openingGate || home.state.openingCall || this.dialogOpen) return;
-    const name = event.displayName || DEFAULT_CALLER;
-    const answeredOnSystemScreen = this.answeredFromSystemUi;
-    this.answeredFromSystemUi = false;
-    if (answeredOnSystemScreen) {
-      home.update({ showConnectingOverlay: true });
-      this.scheduleOpenActiveCallPage(name, true);
-    } else {
-      this.showIncomingCallDialog(name);
-    }
-  }
-
-  private onActive(event: SipCallEvent): void {
-    const home = this.home;
-    if (home.state.openingCall || home.state.openingGate) return;
-    this.answeredFromSystemUi = false;
-    home.update({ showConnectingOverlay: true });
-    this.scheduleOpenActiveCallPage(event.displayName || DEFAULT_CALLER, event.answeredBySystem);
-  }
-
-  // ---- the incoming dialog -----------------------------------------------------------------
-
-  showIncomingCallDialog(name: string): void {
-    const home = this.home;
-    if (this.dialogOpen || !home.mounted) return;
-    this.dialogOpen = true;
-    void home.callService.startLocalRinging().catch(() => {});
-    const dialog = home.dialogs.show(
-      incomingPortariaDialogSpec({
-        displayName: name,
-        onAnswer: () => void this.answerIncomingCall(name),
-        onDecline: () => void this.declineIncomingCall().catch(() => {}),
-      }),
-    );
-    this.dialog = dialog;
-    // However it closes, the ring stops and the next call may ring again.
-    void dialog.closed.then(() => {
-      if (this.dialog !== dialog) return;
-      this.dialog = null;
-      this.stopRinging();
-      this.dialogOpen = false;
-    });
-  }
-
-  readonly answerIncomingCall = async (name: string): Promise<void> => {
-    const home = this.home;
-    if (home.state.openingCall) return;
-    this.stopRinging();
-    home.log.log('call.answer.requested', { metadata: { name } });
-    this.closeIncomingDialog();
-    home.update({ openingCall: true, statusText: STATUS.connectingCall });
-    await this.whileCallPageOpen(() => home.openCall(this.callParams(name, STATUS.connectingCall, true)));
-    if (home.mounted && this.callPagesOpen === 0) {
-      home.update({ openingCall: false, statusText: this.readyText });
-    }
-    home.callSettled();
+  /** "Atender" in the dialog. */
+  readonly answerIncomingCall = (_name?: string): void => {
+    this.lifecycleValue.answerRinging();
   };
 
-  /** Counts the call screen while it is on the stack. */
-  private async whileCallPageOpen(open: () => Promise<void>): Promise<void> {
-    this.callPagesOpen += 1;
-    try {
-      await open();
-    } finally {
-      this.callPagesOpen -= 1;
-    }
-  }
-
-  /** "Recusar": the guards reset even when the hang-up fails; the failure goes to the caller. */
+  /** "Recusar": the status resets even when the hang-up fails; the failure goes to the caller. */
   readonly declineIncomingCall = async (): Promise<void> => {
-    const home = this.home;
-    if (this.declining) return;
-    this.declining = true;
-    home.log.log('call.decline.requested');
-    this.stopRinging();
-    this.closeIncomingDialog();
     try {
-      await home.callService.hangup();
+      await this.lifecycleValue.declineRinging();
     } finally {
-      this.declining = false;
-      if (home.mounted) {
-        home.update({ openingCall: false, statusText: this.readyText });
-      }
+      if (this.home.mounted) this.home.update({ statusText: this.readyText });
     }
   };
 
-  // ---- opening the call screen ----------------------------------------------------------------
-
-  private callParams(name: string, initialStatus: string, autoAnswerOnReady: boolean): CallRouteParams {
-    return {
-      name,
-      initialStatus,
-      requiresAnswer: false,
-      autoAnswerOnReady,
-      canOpenDoor: (this.home.state.bootstrap?.gates.length ?? 0) > 0,
-    };
+  /** Collects a call that the native side kept while the app was not listening. */
+  consumePendingNativeCall(reason: PendingCallReason): Promise<void> {
+    return this.lifecycleValue.consumePendingCall(reason);
   }
 
-  /** Opens the call screen once, in the foreground, after a short settling delay; a later name wins. */
-  scheduleOpenActiveCallPage(name: string, answeredBySystem: boolean): void {
-    const home = this.home;
-    if (!home.mounted || home.state.openingCall || this.pageOpen) return;
-    this.pendingName = name;
-    this.pendingAnsweredBySystem = answeredBySystem;
-    if (this.routeScheduled) return;
-    this.routeScheduled = true;
-    home.log.log('call.route.scheduled', { metadata: { name, lifecycle: home.lifecycleState } });
-    home.timers.setTimeout(() => {
-      if (!home.mounted) return;
-      const lifecycle = home.lifecycleState;
-      if (lifecycle === null || lifecycle === 'resumed') {
-        home.afterFrame(() => {
-          if (!home.mounted) return;
-          this.routeScheduled = false;
-          const pendingName = this.pendingName;
-          const pendingFlag = this.pendingAnsweredBySystem;
-          this.pendingName = null;
-          this.pendingAnsweredBySystem = false;
-          if (pendingName !== null && !home.state.openingCall && !this.pageOpen) {
-            void this.openActiveCallPage(pendingName, pendingFlag);
-          }
-        });
-        return;
-      }
-      this.routeScheduled = false;
-      home.log.log('call.route.waiting_resumed', { metadata: { lifecycle } });
-      home.timers.setTimeout(() => {
-        if (home.mounted && this.pendingName !== null && !home.state.openingCall) {
-          this.scheduleOpenActiveCallPage(this.pendingName, answeredBySystem);
-        }
-      }, CALL_ROUTE_RECHECK_MS);
-    }, CALL_ROUTE_DELAY_MS);
-  }
-
-  async openActiveCallPage(name: string, answeredBySystem: boolean): Promise<void> {
-    const home = this.home;
-    if (!home.mounted || this.pageOpen) return;
-    this.pageOpen = true;
-    this.closeIncomingDialog();
-    home.update({ openingCall: true, showConnectingOverlay: false });
-    home.log.log('call.route.opening', { metadata: { name } });
-    try {
-      await this.whileCallPageOpen(() =>
-        home.openCall(
-          this.callParams(
-            name,
-            answeredBySystem ? STATUS.connectingCall : CALL_IN_PROGRESS,
-            answeredBySystem,
-          ),
-        ),
-      );
-    } finally {
-      this.pageOpen = false;
-      // A page closing under the next call's page leaves that call's guards alone.
-      if (home.mounted && this.callPagesOpen === 0) {
-        home.update({ openingCall: false, showConnectingOverlay: false, statusText: this.readyText });
-      }
-      home.callSettled();
-    }
+  openDeferredSystemCallIfReady(): void {
+    if (this.home.mounted) this.lifecycleValue.openDeferredIfReady();
   }
 
   private onEnded(event: SipCallEvent): void {
     const home = this.home;
-    this.stopRinging();
-    this.startCallCooldown();
-    const notice = event.displayName ? (CALL_NOTICES.get(event.displayName) ?? null) : null;
-    if (notice && this.dialogOpen) home.dialogs.notify(notice);
-    this.closeIncomingDialog();
+    this.lifecycleValue.handleEvent(event);
     const wasOpeningGate = home.state.openingGate;
     home.update({
-      openingCall: false,
       openingGate: false,
-      showConnectingOverlay: false,
       ...(wasOpeningGate
         ? { statusText: STATUS.doorOpenSent }
         : home.state.registered
@@ -317,15 +253,11 @@ export class IncomingCalls {
 
   private onFailed(event: SipCallEvent): void {
     const home = this.home;
-    this.stopRinging();
     const wasOpeningGate = home.state.openingGate;
-    this.startCallCooldown();
-    this.closeIncomingDialog();
+    this.lifecycleValue.handleEvent(event);
     const normalDoorEnd = wasOpeningGate && isNormalDoorOpenEnd(event.displayName);
     home.update({
-      openingCall: false,
       openingGate: false,
-      showConnectingOverlay: false,
       statusText: normalDoorEnd ? STATUS.doorOpenSent : friendlyCallError(event.displayName),
     });
     if (wasOpeningGate && !normalDoorEnd) {
@@ -336,85 +268,16 @@ export class IncomingCalls {
     }, FAILED_STATUS_RESET_MS);
   }
 
-  /** Collects a call that the native side kept while the app was not listening. */
-  async consumePendingNativeCall(reason: PendingCallReason): Promise<void> {
-    const home = this.home;
-    try {
-      const pending = await home.callService.consumePendingCall();
-      if (!home.mounted || !pending) return;
-      home.log.log(`sip.pending.${reason}`, {
-        message: pending.displayName,
-        metadata: { type: pending.type, answeredBySystem: pending.answeredBySystem },
-      });
-      const name = pending.displayName || DEFAULT_CALLER;
-      if (pending.type === 'incoming') {
-        if (!home.state.openingCall && !this.dialogOpen) this.showIncomingCallDialog(name);
-        return;
-      }
-      if (pending.type !== 'active') return;
-      const ready = home.state.bootstrap !== null && !home.starting;
-      if (pending.answeredBySystem && !ready) {
-        // The start sequence opens it when it ends (openDeferredSystemCallIfReady).
-        this.pendingName = name;
-        this.pendingAnsweredBySystem = true;
-        if (home.mounted && !home.state.openingCall) home.update({ showConnectingOverlay: true });
-        home.log.log(`sip.pending.${reason}.deferred`, { message: pending.displayName });
-        return;
-      }
-      this.answeredFromSystemUi = false;
-      this.closeIncomingDialog();
-      if (home.mounted && !home.state.openingCall) home.update({ showConnectingOverlay: true });
-      this.scheduleOpenActiveCallPage(name, pending.answeredBySystem);
-    } catch (error) {
-      home.log.log(`sip.pending.${reason}.failed`, {
-        level: 'warning',
-        message: error instanceof Error ? error.message : String(error),
-      });
-    }
-  }
-
-  openDeferredSystemCallIfReady(): void {
-    const home = this.home;
-    if (!home.mounted || this.pendingName === null || home.state.openingCall) return;
-    home.log.log('call.route.deferred_ready', { metadata: { reason: 'after_start_deferred' } });
-    this.scheduleOpenActiveCallPage(this.pendingName, this.pendingAnsweredBySystem);
-  }
-
-  /** Closes the incoming dialog (its own handle: never another route or dialog). */
-  closeIncomingDialog(): void {
-    const home = this.home;
-    if (!this.dialogOpen || !home.mounted) return;
-    this.stopRinging();
-    this.dialogOpen = false;
-    const dialog = this.dialog;
-    this.dialog = null;
-    dialog?.close();
-  }
-
-  startCallCooldown(): void {
-    this.cooldownUntil = this.home.timers.now() + CALL_COOLDOWN_MS;
-  }
-
   /** True (with a dialog) while the previous call is still being torn down. */
   isCallCooldownActive(): boolean {
-    const home = this.home;
-    const until = this.cooldownUntil;
-    if (until === null) return false;
-    if (until > home.timers.now()) {
-      if (home.mounted) {
-        showOperationMessage(
-          home.dialogs,
-          'A chamada anterior ainda esta sendo finalizada.',
-          'Aguarde um instante',
-        );
-      }
-      return true;
+    if (!this.lifecycleValue.cooldownActive()) return false;
+    if (this.home.mounted) {
+      showOperationMessage(
+        this.home.dialogs,
+        'A chamada anterior ainda esta sendo finalizada.',
+        'Aguarde um instante',
+      );
     }
-    this.cooldownUntil = null;
-    return false;
-  }
-
-  private stopRinging(): void {
-    void this.home.callService.stopLocalRinging().catch(() => {});
+    return true;
   }
 }

@@ -6,7 +6,6 @@ export type {
   HomeLogger,
   HomeNavigation,
   HomeRegistration,
-  HomeTimers,
 } from './deps';
 export { selectedGateOf } from './gates';
 export { HomeTab, type HomeTabProps } from './HomeTab';

@@ -1,11 +1,13 @@
 // The update prompt: gentle when a newer build exists, impossible to dismiss below the minimum.
 import { type MobileAppUpdate, SessionRejectedException } from '../../core/api';
 import type { Dialogs } from '../../core/dialogs';
+import { errorText } from '../../core/format';
+import type { Timers } from '../../core/state';
 import type { Session } from '../../core/storage';
 import type { Links } from '../../platform/links';
 import type { PackageInfoSource } from '../../platform/packageInfo';
 import type { Preferences } from '../../platform/preferences';
-import { errorText, type HomeApi, type HomeLogger, type HomeTimers } from './deps';
+import type { HomeApi, HomeLogger } from './deps';
 
 export const UPDATE_CHECK_INTERVAL_MS = 1_200_000;
 export const UPDATE_DISMISSED_PREF = 'app_update_dismissed_code';
@@ -25,7 +27,7 @@ export function toCode(text: string | null | undefined): number {
 export interface UpdateHost {
   readonly mounted: boolean;
   readonly session: Session;
-  readonly timers: HomeTimers;
+  readonly timers: Timers;
   readonly log: HomeLogger;
   readonly api: Pick<HomeApi, 'fetchAppUpdate'>;
   readonly packageInfo: PackageInfoSource;
@@ -34,7 +36,6 @@ export interface UpdateHost {
   readonly links: Links;
   /** A fetched update record, which also carries the ring order. */
   onUpdateFetched(update: MobileAppUpdate): void;
-  onSessionRejected(error: SessionRejectedException): void;
 }
 
 export class UpdatePrompt {
@@ -68,8 +69,9 @@ export class UpdatePrompt {
       home.onUpdateFetched(update);
       await this.checkAppUpdate(update, { force });
     } catch (error) {
-      if (error instanceof SessionRejectedException) home.onSessionRejected(error);
-      else home.log.log('app_update.check.failed', { level: 'warning', message: errorText(error) });
+      // A rejected session reaches the API's listener, which checks it.
+      if (!(error instanceof SessionRejectedException))
+        home.log.log('app_update.check.failed', { level: 'warning', message: errorText(error) });
     } finally {
       this.checking = false;
     }

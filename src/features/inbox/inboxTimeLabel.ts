@@ -1,6 +1,6 @@
-// The short relative time shown on every inbox card.
+import { pad2 } from '../../core/format';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+// The short relative time shown on every inbox card.
 
 const midnightOf = (d: Date): number => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 

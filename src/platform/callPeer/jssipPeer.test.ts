@@ -840,3 +840,43 @@ describe('account and binding choice', () => {
     expect(attached).toEqual(['sim+', 'sip+', 'sim-', 'sip-']);
   });
 });
+
+describe('messages from the backend', () => {
+  const message = (user: string, host: string, body: string) => ({
+    originator: 'remote',
+    request: { from: { uri: { user, host } }, body },
+  });
+
+  it.each([
+    [
+      'the door line',
+      message('1001', '127.0.0.1', 'inbox.push'),
+      [{ type: 'debug', displayName: 'inbox.push' }],
+    ],
+    [
+      'the door line, an app version',
+      message('1001', '127.0.0.1', 'app_update.push\n'),
+      [{ type: 'debug', displayName: 'app_update.push' }],
+    ],
+    ['a resident of the household', message('2002', '127.0.0.1', 'inbox.push'), []],
+    ['the door extension on another server', message('1001', 'evil.example', 'inbox.push'), []],
+    ['the door line with an unknown tag', message('1001', '127.0.0.1', 'callkit.answer'), []],
+  ])('from %s: %j', async (_label, data, expected) => {
+    const t = setup();
+    const agent = await t.registered();
+    t.events.length = 0;
+    agent.fire('newMessage', data);
+    await t.flush();
+    expect(t.events).toEqual(expected);
+  });
+
+  it('a request to open the inbox is answered once by consumeOpenInbox', async () => {
+    const t = setup();
+    const agent = await t.registered();
+    expect(await t.command('consumeOpenInbox')).toBe(false);
+    agent.fire('newMessage', message('1001', '127.0.0.1', 'inbox.open'));
+    await t.flush();
+    expect(await t.command('consumeOpenInbox')).toBe(true);
+    expect(await t.command('consumeOpenInbox')).toBe(false);
+  });
+});

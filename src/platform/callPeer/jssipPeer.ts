@@ -12,11 +12,18 @@ import {
   PlatformException,
 } from '../methodChannel/types';
 import type { CanvasLike } from './doorPicture';
-import { CallPeerBase, type PermissionQuery } from './peerBase';
+import { CallPeerBase, type MicrophoneRequest, type OnUserGesture, type PermissionQuery } from './peerBase';
 import { EndReason } from './protocol';
 import type { RemoteMedia } from './remoteVideo';
 import type { RingTone } from './ringTone';
-import type { CreateSipAgent, InfoLike, SipMessageLike, SipSessionLike, SipUserAgentLike } from './sipAgent';
+import type {
+  CreateSipAgent,
+  InfoLike,
+  SipMessageLike,
+  SipRequestLike,
+  SipSessionLike,
+  SipUserAgentLike,
+} from './sipAgent';
 
 /**
  * The phone's own call screen (CallKit, Android's ConnectionService). The browser has none. Each
@@ -43,6 +50,8 @@ export interface JsSipCallPeerOptions {
   answerMedia?: () => MediaStream | Promise<MediaStream>;
   /** How long the door has to confirm an opening asked during a call. */
   doorAnswerMs?: number;
+  /** Asks for the microphone with the browser's prompt, on the first user gesture. */
+  microphone?: { request: MicrophoneRequest; onUserGesture: OnUserGesture };
 }
 
 export interface SipPeerAccount {
@@ -233,7 +242,7 @@ export class JsSipCallPeer extends CallPeerBase {
   private muted = false;
 
   constructor(private readonly options: JsSipCallPeerOptions) {
-    super(options.appId, options.ringTone, options.queryPermission);
+    super(options.appId, options.ringTone, options.queryPermission, options.microphone);
   }
 
   get microphoneMuted(): boolean {
@@ -393,6 +402,9 @@ export class JsSipCallPeer extends CallPeerBase {
     agent.on('newRTCSession', (data: { originator: string; session: SipSessionLike }) => {
       if (current() && data.originator === 'remote') this.onIncoming(data.session);
     });
+    agent.on('newMessage', (data: { originator: string; request?: SipRequestLike }) => {
+      if (current() && data.originator === 'remote' && data.request) this.onMessage(account, data.request);
+    });
     // JsSIP cannot send before its socket is up: register once it is.
     agent.on('connected', () => {
       if (!current()) return;
@@ -426,6 +438,24 @@ export class JsSipCallPeer extends CallPeerBase {
   private lostRegistration(statusText: string): void {
     this.endCallLocally('connection_lost');
     this.emit({ type: 'registrationLost', displayName: statusText });
+  }
+
+  /**
+   * The backend speaks through the door station's line: a MESSAGE from the door's extension on
+   * this server carries a live-update tag. Anyone else's MESSAGE is ignored (any resident may send
+   * one to a household).
+   */
+  private onMessage(account: SipPeerAccount, request: SipRequestLike): void {
+    const from = request.from?.uri;
+    const fromDoor =
+      account.doorExtension !== '' &&
+      from?.user === account.doorExtension &&
+      (from.host ?? '').toLowerCase() === account.domain.toLowerCase();
+    if (!fromDoor) {
+      this.note('web.sip.message_ignored', `MESSAGE de ${from?.user ?? '?'}@${from?.host ?? '?'}`);
+      return;
+    }
+    this.liveUpdate(typeof request.body === 'string' ? request.body.trim() : '');
   }
 
   // ---- calls --------------------------------------------------------------------------------

@@ -4,7 +4,7 @@
 import { isCodecMap } from '../methodChannel/codec';
 import { type CodecMap, type CodecValue, PlatformException } from '../methodChannel/types';
 import { DOOR_PICTURE_HEIGHT, DOOR_PICTURE_WIDTH, DoorPicture } from './doorPicture';
-import { CallPeerBase, type PermissionQuery } from './peerBase';
+import { CallPeerBase, type MicrophoneRequest, type OnUserGesture, type PermissionQuery } from './peerBase';
 import {
   CALL_SWITCH_PATH,
   encodeMessage,
@@ -33,6 +33,8 @@ export interface BrowserCallPeerOptions {
   WebSocket: CallSocketConstructor;
   ringTone: RingTone;
   queryPermission: PermissionQuery;
+  /** Asks for the microphone with the browser's prompt, on the first user gesture. */
+  microphone?: { request: MicrophoneRequest; onUserGesture: OnUserGesture };
   picture?: DoorPicture;
 }
 
@@ -98,7 +100,7 @@ export class BrowserCallPeer extends CallPeerBase {
   private muted = false;
 
   constructor(private readonly options: BrowserCallPeerOptions) {
-    super(options.appId, options.ringTone, options.queryPermission);
+    super(options.appId, options.ringTone, options.queryPermission, options.microphone);
     this.picture = options.picture ?? new DoorPicture();
   }
 
@@ -311,6 +313,10 @@ export class BrowserCallPeer extends CallPeerBase {
         this.options.ringTone.stop();
         this.emit({ type: 'debug', displayName: 'callkit.answer' });
         this.send({ t: 'answer', callId: message.callId });
+        return;
+      case 'update':
+        // Only the switch this peer registered with speaks on this socket.
+        this.liveUpdate(message.tag);
         return;
       case 'error':
         this.note('web.sip.switch_error', message.reason);

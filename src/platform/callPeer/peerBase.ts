@@ -8,6 +8,7 @@ import {
   type MethodChannelBinding,
   MissingPluginException,
 } from '../methodChannel/types';
+import { isLiveUpdateTag } from './protocol';
 import type { RingTone } from './ringTone';
 
 export type PermissionName = 'microphone' | 'camera' | 'notifications';
@@ -27,20 +28,36 @@ export function permissionWord(state: string | null): string {
   }
 }
 
-/** The browser's view of the call permissions, as "requestMediaPermissions" answers it. */
-export async function mediaPermissions(query: PermissionQuery): Promise<CodecMap> {
-  const names: PermissionName[] = ['microphone', 'camera', 'notifications'];
-  const out: CodecMap = {};
-  for (const name of names) {
-    let state: string | null = null;
-    try {
-      state = await query(name);
-    } catch {
-      state = null;
-    }
-    out[name] = permissionWord(state);
+/** Asks the browser for the microphone with its own prompt (getUserMedia). */
+export type MicrophoneRequest = () => Promise<void>;
+
+/** Runs `ask` on the page's first user gesture (at once when there was one already). */
+export type OnUserGesture = (ask: () => void) => void;
+
+/**
+ * The call permissions as the browser build needs them, as "requestMediaPermissions" answers it.
+ * Calls carry the phone's microphone only: the camera is not used, and notifications are not part
+ * of the browser build (a missing key counts as granted). A microphone the browser has not been
+ * asked about yet ("prompt") is asked for with the browser's own prompt on the first user gesture;
+ * there is nothing for the resident to change in the settings then, so it is not reported missing.
+ * A denied one is.
+ */
+export async function mediaPermissions(
+  query: PermissionQuery,
+  askMicrophone?: () => void,
+): Promise<CodecMap> {
+  let state: string | null = null;
+  try {
+    state = await query('microphone');
+  } catch {
+    state = null;
   }
-  return out;
+  let microphone = permissionWord(state);
+  if (state === 'prompt' && askMicrophone) {
+    askMicrophone();
+    microphone = 'granted';
+  }
+  return { microphone, camera: 'granted' };
 }
 
 export abstract class CallPeerBase implements MethodChannelBinding {
@@ -50,10 +67,15 @@ export abstract class CallPeerBase implements MethodChannelBinding {
   private readonly handlers = new Map<string, MethodCallHandler>();
   private diagnostics: CodecMap[] = [];
 
+  private microphoneAsked = false;
+  /** The backend asked to open the inbox; "consumeOpenInbox" answers it once. */
+  private openInboxRequested = false;
+
   constructor(
     appId: string,
     private readonly ringTone: RingTone,
     private readonly queryPermission: PermissionQuery,
+    private readonly microphone?: { request: MicrophoneRequest; onUserGesture: OnUserGesture },
   ) {
     this.channels = {
       commands: `${appId}/sip_commands`,
@@ -103,8 +125,11 @@ export abstract class CallPeerBase implements MethodChannelBinding {
         this.pendingCall = null;
         return Promise.resolve(pending);
       }
-      case 'consumeOpenInbox':
-        return Promise.resolve(false);
+      case 'consumeOpenInbox': {
+        const requested = this.openInboxRequested;
+        this.openInboxRequested = false;
+        return Promise.resolve(requested);
+      }
       case 'consumeDiagnostics': {
         const records = this.diagnostics;
         this.diagnostics = [];
@@ -117,9 +142,32 @@ export abstract class CallPeerBase implements MethodChannelBinding {
         this.ringTone.stop();
         return Promise.resolve(null);
       case 'requestMediaPermissions':
-        return mediaPermissions(this.queryPermission);
+        return mediaPermissions(
+          this.queryPermission,
+          this.microphone ? () => this.askMicrophone() : undefined,
+        );
     }
     return undefined;
+  }
+
+  /** Once per page: the browser remembers the answer, and a denial shows up in the next start. */
+  private askMicrophone(): void {
+    const microphone = this.microphone;
+    if (!microphone || this.microphoneAsked) return;
+    this.microphoneAsked = true;
+    microphone.onUserGesture(() => {
+      microphone.request().catch((error: unknown) => this.note('web.permissions.microphone_refused', error));
+    });
+  }
+
+  /** The backend's word that something changed: handed to the app as its `debug` tag. */
+  protected liveUpdate(tag: string): void {
+    if (!isLiveUpdateTag(tag)) {
+      this.note('web.sip.update_ignored', tag);
+      return;
+    }
+    if (tag === 'inbox.open') this.openInboxRequested = true;
+    this.emit({ type: 'debug', displayName: tag });
   }
 
   /** Delivers a "sipEvent"; false when the app is not listening (the event is then lost). */

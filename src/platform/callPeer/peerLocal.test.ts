@@ -190,19 +190,58 @@ test('the ring tone follows start/stopLocalRinging and stops when the call is an
   expect(ringTone.stop).toHaveBeenCalledTimes(2);
 });
 
-test('requestMediaPermissions answers from the browser permission state', async () => {
-  const { command } = setup({ microphone: 'granted', camera: 'prompt', notifications: 'denied' });
-  await expect(command('requestMediaPermissions')).resolves.toEqual({
-    microphone: 'granted',
-    camera: 'notDetermined',
-    notifications: 'denied',
+test.each([
+  ['granted', { microphone: 'granted', camera: 'granted' }, 0],
+  ['denied', { microphone: 'denied', camera: 'granted' }, 0],
+  // Not asked yet: the browser's own prompt asks on the first gesture; nothing is missing.
+  ['prompt', { microphone: 'granted', camera: 'granted' }, 1],
+  [null, { microphone: 'unknown', camera: 'granted' }, 0],
+  [undefined, { microphone: 'unknown', camera: 'granted' }, 0],
+])(
+  'requestMediaPermissions with the microphone %p answers %p and asks %p times',
+  async (state, map, asks) => {
+    const request = jest.fn(async () => {});
+    const gestures: Array<() => void> = [];
+    ScriptedSocket.opened = [];
+    const peer = new BrowserCallPeer({
+      appId: APP,
+      WebSocket: ScriptedSocket,
+      ringTone: { start: jest.fn(), stop: jest.fn() },
+      picture: new DoorPicture(null),
+      queryPermission: async (name) => {
+        if (name !== 'microphone') throw new Error(`only the microphone is asked about, not ${name}`);
+        if (state === undefined) throw new Error('not supported');
+        return state;
+      },
+      microphone: { request, onUserGesture: (ask) => gestures.push(ask) },
+    });
+    // Notifications are not part of the browser build: the key is left out (missing counts as granted).
+    await expect(peer.invoke(COMMANDS, 'requestMediaPermissions', null)).resolves.toEqual(map);
+    await peer.invoke(COMMANDS, 'requestMediaPermissions', null);
+    expect(request).not.toHaveBeenCalled();
+    for (const ask of gestures) ask();
+    expect(request).toHaveBeenCalledTimes(asks);
+  },
+);
+
+test('a refused microphone prompt is noted, not thrown', async () => {
+  const peer = new BrowserCallPeer({
+    appId: APP,
+    WebSocket: ScriptedSocket,
+    ringTone: { start: jest.fn(), stop: jest.fn() },
+    picture: new DoorPicture(null),
+    queryPermission: async () => 'prompt',
+    microphone: {
+      request: async () => {
+        throw new Error('Permission denied');
+      },
+      onUserGesture: (ask) => ask(),
+    },
   });
-  const unsupported = setup({ microphone: 'granted' });
-  await expect(unsupported.command('requestMediaPermissions')).resolves.toEqual({
-    microphone: 'granted',
-    camera: 'unknown',
-    notifications: 'unknown',
-  });
+  await peer.invoke(COMMANDS, 'requestMediaPermissions', null);
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  const notes = (await peer.invoke(COMMANDS, 'consumeDiagnostics', null)) as Array<{ type: string }>;
+  expect(notes.map((n) => n.type)).toEqual(['web.permissions.microphone_refused']);
 });
 
 test.each([
@@ -267,4 +306,22 @@ test('an answer on the phone’s own call screen tells the app, answers, and mar
     { type: 'debug', displayName: 'callkit.answer' },
     { type: 'active', displayName: 'Maria', answeredBySystem: true },
   ]);
+});
+
+test.each([
+  ['inbox.push', [{ type: 'debug', displayName: 'inbox.push' }]],
+  ['app_update.push', [{ type: 'debug', displayName: 'app_update.push' }]],
+  ['inbox.open', [{ type: 'debug', displayName: 'inbox.open' }]],
+  // The system screen's answer is the peer's own word, never the switch's.
+  ['callkit.answer', []],
+  ['', []],
+])('an update %p from the switch reaches the app as %j', async (tag, expected) => {
+  const { registered, events, listen, settle, command } = setup();
+  listen();
+  const socket = await registered();
+  events.length = 0;
+  socket.receive({ t: 'update', tag });
+  await settle();
+  expect(events).toEqual(expected);
+  expect(await command('consumeOpenInbox')).toBe(tag === 'inbox.open');
 });

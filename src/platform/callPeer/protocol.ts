@@ -16,6 +16,18 @@ export const EndReason = {
   doorOpened: 'door_opened',
 } as const;
 
+/**
+ * What the backend tells a household's open apps, as the call service's `debug` tags: new inbox
+ * content (a recado, an announcement, a support reply), a published app version, or a request to
+ * open the inbox. Nothing else travels this way.
+ */
+export const LIVE_UPDATE_TAGS = ['inbox.push', 'app_update.push', 'inbox.open'] as const;
+export type LiveUpdateTag = (typeof LIVE_UPDATE_TAGS)[number];
+
+export function isLiveUpdateTag(value: unknown): value is LiveUpdateTag {
+  return typeof value === 'string' && (LIVE_UPDATE_TAGS as readonly string[]).includes(value);
+}
+
 export type PeerMessage =
   | { t: 'register'; extension: string; password: string }
   | { t: 'answer'; callId: string }
@@ -38,6 +50,8 @@ export type SwitchMessage =
   | { t: 'doorOpened'; callId: string }
   /** The phone's own call screen (outside the app) answered this ringing call. */
   | { t: 'systemAnswer'; callId: string }
+  /** Something changed for the household (one of LIVE_UPDATE_TAGS). */
+  | { t: 'update'; tag: string }
   | { t: 'error'; reason: string };
 
 /** Largest frame either side accepts. */
@@ -63,6 +77,7 @@ const SWITCH_SHAPES: Record<SwitchMessage['t'], Shape> = {
   failed: { callId: 'nullableString', reason: 'string' },
   doorOpened: { callId: 'string' },
   systemAnswer: { callId: 'string' },
+  update: { tag: 'string' },
   error: { reason: 'string' },
 };
 

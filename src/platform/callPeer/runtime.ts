@@ -14,6 +14,18 @@ const queryBrowserPermission: PermissionQuery = async (name) => {
   return status.state;
 };
 
+/** The browser's own microphone prompt; the stream itself is not kept. */
+const microphone = {
+  request: async () => {
+    const stream = await globalThis.navigator.mediaDevices.getUserMedia({ audio: true });
+    for (const track of stream.getTracks()) track.stop();
+  },
+  onUserGesture: (ask: () => void) => {
+    if (browserUserGesture.seen()) ask();
+    else browserUserGesture.onFirst(ask);
+  },
+};
+
 let peer: BrowserCallPeer | null = null;
 let binding: CallPeerSwitch | null = null;
 
@@ -24,6 +36,7 @@ export function browserCallPeer(): BrowserCallPeer {
     WebSocket: globalThis.WebSocket as unknown as CallSocketConstructor,
     ringTone: createWebAudioRingTone(undefined, browserUserGesture),
     queryPermission: queryBrowserPermission,
+    microphone,
   });
   return peer;
 }
@@ -45,6 +58,7 @@ export function webCallBinding(): CallPeerSwitch {
         ringTone: createWebAudioRingTone(undefined, browserUserGesture),
         media: createVideoElementMedia(),
         queryPermission: queryBrowserPermission,
+        microphone,
       }),
     `${config.appId}/sip_commands`,
   );

@@ -15,6 +15,12 @@ export interface SipMessageLike {
   getHeader(name: string): string | undefined;
 }
 
+/** An incoming request as JsSIP hands it (a MESSAGE's sender and text). */
+export interface SipRequestLike {
+  readonly from?: { readonly uri?: { readonly user?: string | null; readonly host?: string | null } };
+  readonly body?: string | null;
+}
+
 // biome-ignore lint/suspicious/noExplicitAny: each JsSIP event has its own payload
 export type Listener = (data: any) => void;
 

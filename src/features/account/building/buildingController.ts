@@ -37,6 +37,9 @@ export class BuildingPageController extends StateStore<BuildingPageState> {
 
   constructor(private readonly deps: BuildingPageDeps) {
     super({ info: null, error: null, refreshing: false });
+  }
+
+  start(): void {
     void this.load();
   }
 

@@ -27,11 +27,7 @@ const SEGMENTS = [
 ] as const;
 
 export function DndForm({ api, session, close, messages = accountOverlay }: DndFormProps): ReactNode {
-  const [c, s] = useController(() => {
-    const controller = new DndController({ api, session, close, messages });
-    void controller.load();
-    return controller;
-  });
+  const [c, s] = useController(() => new DndController({ api, session, close, messages }));
   const settings = s.settings;
   return (
     <View style={sheetStyles.body}>

@@ -1,5 +1,6 @@
 import { DndSettings } from '../../../core/api';
 import { ApiException } from '../../../core/api/errors';
+import { pad2 } from '../../../core/format';
 import { StateStore } from '../../../core/state';
 import type { Session } from '../../../core/storage';
 import type { AccountMessages } from '../settings/overlay';
@@ -41,8 +42,7 @@ export interface DndDeps {
 /** "--:--" without a time, else HH:MM. */
 export function formatMinutes(minutes: number | null): string {
   if (minutes === null) return '--:--';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+  return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
 }
 
 /** Adds a day at the end of the list, or removes it: the list keeps the order of choosing. */
@@ -68,6 +68,10 @@ export class DndController extends StateStore<DndState> {
 
   constructor(private readonly deps: DndDeps) {
     super({ loading: true, saving: false, error: null, settings: INITIAL });
+  }
+
+  start(): Promise<void> {
+    return this.load();
   }
 
   dispose(): void {

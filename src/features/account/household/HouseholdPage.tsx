@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -38,9 +38,6 @@ export function HouseholdPage({
   const [c, s] = useController(
     () => new HouseholdController({ api: api as HouseholdApi, session, onRingSaved, messages }),
   );
-  useEffect(() => {
-    void c.load();
-  }, [c]);
 
   let body: ReactNode;
   if (!s.info) {

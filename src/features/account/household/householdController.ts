@@ -43,6 +43,10 @@ export class HouseholdController extends StateStore<HouseholdState> {
     });
   }
 
+  start(): Promise<void> {
+    return this.load();
+  }
+
   dispose(): void {
     this.mounted = false;
   }

@@ -1,5 +1,6 @@
 // Texts and list arithmetic of the household page and the invitation sheet.
 import type { HouseholdResident } from '../../../core/api';
+import { pad2 } from '../../../core/format';
 
 export const RING_MODES = [
   {
@@ -35,8 +36,7 @@ export function savedMessage(mode: string): string {
 /** dd/mm/yyyy of a local date, or "-". */
 export function formatDate(time: Date | null): string {
   if (time === null) return '-';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(time.getDate())}/${pad(time.getMonth() + 1)}/${time.getFullYear()}`;
+  return `${pad2(time.getDate())}/${pad2(time.getMonth() + 1)}/${time.getFullYear()}`;
 }
 
 export function inviteShareText(code: string, downloadUrl: string): string {

@@ -30,6 +30,9 @@ export class PlatesPageController extends StateStore<PlatesPageState> {
 
   constructor(private readonly deps: PlatesPageDeps) {
     super({ plates: null, error: null });
+  }
+
+  start(): void {
     void this.load();
   }
 

@@ -126,6 +126,15 @@ describe('45-second limit', () => {
     expect(service.commands).toEqual(['hangup']);
   });
 
+  test('a page whose limit the app keeps never hangs up by itself', async () => {
+    const { controller, service, close } = open({ limitCall: false });
+    service.emit('active');
+    await advance(3 * CALL_LIMIT_MS);
+    expect(service.commands).toEqual([]);
+    expect(close).not.toHaveBeenCalled();
+    expect(controller.state.answered).toBe(true);
+  });
+
   test('the limit closes the page even when the hang-up fails', async () => {
     const service = new FakeCallService();
     service.failing.set('hangup', new Error('gone'));

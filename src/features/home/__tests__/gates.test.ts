@@ -20,7 +20,7 @@ async function started(gates = [tuyaGate]) {
   const t = makeHome();
   t.api.bootstrap.mockResolvedValue(bootstrapOf({ gates }));
   t.callService.setRegistered(true);
-  t.home.init();
+  t.home.start();
   await settle();
   return t;
 }

@@ -7,13 +7,14 @@ import {
   SessionRejectedException,
 } from '../../../core/api';
 import type { DialogHandle, DialogSpec, Dialogs } from '../../../core/dialogs';
+import type { CallRouteParams } from '../../../core/navigation';
 import {
   MediaPermissionStatus,
   SipCallEvent,
   type SipCallEventType,
   SipEventController,
-  SipRegistration,
 } from '../../../core/sip';
+import { SipRegistration } from '../../../core/sip/registration';
 import { Session } from '../../../core/storage';
 import { FakeAppLifecycle } from '../../../platform/appLifecycle/fake';
 import { FakeLinks } from '../../../platform/links/fake';
@@ -146,6 +147,33 @@ export function makeApi() {
   };
 }
 
+/** The API as the app sees it: a rejected session also reaches its one listener first. */
+export function reportingApi(api: ReturnType<typeof makeApi>): HomeApi {
+  let listener: ((error: SessionRejectedException) => void) | null = null;
+  const reported =
+    <A extends unknown[], T>(operation: (...args: A) => Promise<T>) =>
+    async (...args: A): Promise<T> => {
+      try {
+        return await operation(...args);
+      } catch (error) {
+        if (error instanceof SessionRejectedException) listener?.(error);
+        throw error;
+      }
+    };
+  return {
+    ...api,
+    bootstrap: reported(api.bootstrap),
+    registerPushToken: reported(api.registerPushToken),
+    fetchAppUpdate: reported(api.fetchAppUpdate),
+    onSessionRejected: (next: (error: SessionRejectedException) => void) => {
+      listener = next;
+      return () => {
+        if (listener === next) listener = null;
+      };
+    },
+  } as unknown as HomeApi;
+}
+
 export function makeCallService() {
   const events = new SipEventController();
   let registered = false;
@@ -189,7 +217,10 @@ export function makeHome(options: { build?: string; prefs?: Record<string, strin
   const logs: { type: string; level?: string; message?: string | null; metadata?: unknown }[] = [];
   const onSignOut = jest.fn(async () => {});
   const onSessionRefreshed = jest.fn(async (_s: Session) => {});
-  const navigation = { openCall: jest.fn(async () => {}), openPlates: jest.fn(async () => {}) };
+  const navigation = {
+    openCall: jest.fn((_params: CallRouteParams) => ({ closed: Promise.resolve(), close: () => {} })),
+    openPlates: jest.fn(async () => {}),
+  };
   let session = SESSION;
   const logger = {
     callState: null as string | null,
@@ -199,8 +230,9 @@ export function makeHome(options: { build?: string; prefs?: Record<string, strin
     },
   };
   // The signed-in session's registration, live before the home screen as in the app.
+  const appApi = reportingApi(api);
   const registration = new SipRegistration({
-    api: api as unknown as HomeApi,
+    api: appApi,
     callService: callService as unknown as HomeCallService,
     session: () => session,
     packageInfo,
@@ -208,7 +240,7 @@ export function makeHome(options: { build?: string; prefs?: Record<string, strin
   });
   registration.start();
   const home = new HomeController({
-    api: api as unknown as HomeApi,
+    api: appApi,
     session: () => session,
     callService: callService as unknown as HomeCallService,
     registration,

@@ -23,23 +23,23 @@ test('a second start while one runs returns at once without calling anything', a
         release = () => r(new MediaPermissionStatus('granted', 'granted', 'granted', 'granted'));
       }),
   );
-  const first = t.home.start();
-  await t.home.start();
-  await t.home.start({ reconnecting: true });
+  const first = t.home.startSequence();
+  await t.home.startSequence();
+  await t.home.startSequence({ reconnecting: true });
   expect(t.callService.requestMediaPermissions).toHaveBeenCalledTimes(1);
   expect(t.api.bootstrap).not.toHaveBeenCalled();
   release();
   await first;
   expect(t.api.bootstrap).toHaveBeenCalledTimes(1);
   // Cleared on exit: the next start runs.
-  await t.home.start({ reconnecting: true });
+  await t.home.startSequence({ reconnecting: true });
   expect(t.api.bootstrap).toHaveBeenCalledTimes(2);
 });
 
 test('failing starts back off 2, 4, 8 … and a registered event resets the next delay to 2 s', async () => {
   const t = makeHome();
   t.api.bootstrap.mockRejectedValue(new ApiException('Servidor indisponível.'));
-  t.home.init();
+  t.home.start();
   await settle();
   expect(t.home.state.statusText).toBe('Servidor indisponível.');
   for (const seconds of [2, 4, 8, 16, 32, 60, 60]) await settle(seconds * 1000);
@@ -59,7 +59,7 @@ test('failing starts back off 2, 4, 8 … and a registered event resets the next
 test('a failure that is not from the backend shows the generic text and reconnects', async () => {
   const t = makeHome();
   t.api.bootstrap.mockRejectedValueOnce(new TypeError('boom'));
-  t.home.init();
+  t.home.start();
   await settle();
   expect(t.home.state.statusText).toBe(STATUS.startFailed);
   expect(delaysLogged(t.logs)).toEqual([2]);
@@ -71,7 +71,7 @@ test('a failure that is not from the backend shows the generic text and reconnec
 test('an account without a line shows the plate text and never configures or connects', async () => {
   const t = makeHome();
   t.api.bootstrap.mockResolvedValue(bootstrapOf({ extension: '' }));
-  t.home.init();
+  t.home.start();
   await settle();
   expect(t.home.state.statusText).toBe(STATUS.noLine);
   expect(t.callService.configure).not.toHaveBeenCalled();
@@ -85,7 +85,7 @@ test('an account without a line shows the plate text and never configures or con
 test('registers when the service is not yet registered: configure, connect, then ready', async () => {
   const t = makeHome();
   t.callService.connect.mockImplementation(async () => t.callService.setRegistered(true));
-  t.home.init();
+  t.home.start();
   await settle();
   expect(t.callService.configure).toHaveBeenCalledTimes(1);
   expect(t.callService.connect).toHaveBeenCalledTimes(1);
@@ -100,7 +100,7 @@ test.each([
 ])('a bootstrap with %s refreshes the session: %s', async (_label, token, refreshed) => {
   const t = makeHome();
   t.api.bootstrap.mockResolvedValue(bootstrapOf({ token }));
-  t.home.init();
+  t.home.start();
   await settle();
   if (refreshed) {
     expect(t.onSessionRefreshed).toHaveBeenCalledTimes(1);
@@ -118,7 +118,7 @@ describe('rejected session', () => {
   test('signs out only when the probe 3 s later is rejected too', async () => {
     const t = makeHome();
     t.api.bootstrap.mockRejectedValue(rejected());
-    t.home.init();
+    t.home.start();
     await settle();
     expect(t.onSignOut).not.toHaveBeenCalled();
     await settle(2999);
@@ -134,7 +134,7 @@ describe('rejected session', () => {
   test('a probe that succeeds keeps the resident signed in and reconnects', async () => {
     const t = makeHome();
     t.api.bootstrap.mockRejectedValueOnce(rejected());
-    t.home.init();
+    t.home.start();
     await settle(3000);
     expect(t.onSignOut).not.toHaveBeenCalled();
     expect(t.logs.map((l) => l.type)).toContain('session.rejected.not_confirmed');
@@ -143,7 +143,7 @@ describe('rejected session', () => {
 
   test('during a gate opening it is deferred and runs when the door exchange ends', async () => {
     const t = makeHome();
-    t.home.init();
+    t.home.start();
     await settle();
     t.api.reserveGateOpen.mockImplementationOnce(async () => {
       throw new Error('never');
@@ -167,7 +167,7 @@ describe('rejected session', () => {
 
   test('becoming busy during the 3 s wait defers it again', async () => {
     const t = makeHome();
-    t.home.init();
+    t.home.start();
     await settle();
     const check = t.home.handleSessionRejected(rejected());
     t.home.update({ showConnectingOverlay: true });
@@ -229,7 +229,7 @@ describe('resume', () => {
   test('while registered it does not start again', async () => {
     const t = makeHome();
     t.callService.setRegistered(true);
-    t.home.init();
+    t.home.start();
     await settle();
     expect(t.callService.requestMediaPermissions).toHaveBeenCalledTimes(1);
     t.lifecycle.emit('paused');
@@ -242,7 +242,7 @@ describe('resume', () => {
 
   test('while unregistered it runs a full start, permissions included', async () => {
     const t = makeHome();
-    t.home.init();
+    t.home.start();
     await settle();
     t.lifecycle.emit('paused');
     t.lifecycle.emit('resumed');
@@ -254,7 +254,7 @@ describe('resume', () => {
   test('leaving the app stops gate polling; returning refreshes at once and polls every 5 s', async () => {
     const t = makeHome();
     t.callService.setRegistered(true);
-    t.home.init();
+    t.home.start();
     await settle();
     const calls = () => t.api.fetchGateStatus.mock.calls.length;
     const atStart = calls();
@@ -272,7 +272,7 @@ describe('resume', () => {
 
   test('dispose stops polling and listening', async () => {
     const t = makeHome();
-    t.home.init();
+    t.home.start();
     await settle();
     t.home.dispose();
     const calls = t.api.fetchGateStatus.mock.calls.length;
@@ -287,7 +287,7 @@ describe('resume', () => {
 describe('push tokens', () => {
   test('a rejected registration goes through the session check', async () => {
     const t = makeHome();
-    t.home.init();
+    t.home.start();
     await settle();
     t.api.registerPushToken.mockRejectedValueOnce(rejected('/mobile/push-token'));
     t.api.bootstrap.mockRejectedValue(rejected());
@@ -302,7 +302,7 @@ describe('ring priority', () => {
     const t = makeHome();
     t.api.bootstrap.mockResolvedValue(bootstrapOf({ contactQ: 0.5 }));
     t.callService.setRegistered(true);
-    t.home.init();
+    t.home.start();
     await settle();
     t.callService.configure.mockClear();
     await t.home.syncRingPriority(updateOf(0, 0, '', 0.5));
@@ -319,10 +319,10 @@ describe('ring priority', () => {
 
 test('shown again after a dispose it listens again without a second start', async () => {
   const t = makeHome();
-  t.home.init();
+  t.home.start();
   await settle();
   t.home.dispose();
-  t.home.init();
+  t.home.start();
   await settle();
   expect(t.api.bootstrap).toHaveBeenCalledTimes(1);
   t.emit('registered');

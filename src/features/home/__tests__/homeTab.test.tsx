@@ -194,6 +194,30 @@ describe('slide control', () => {
     jest.useRealTimers();
   });
 
+  test('a refusal that starts no opening brings the knob back, so the next slide opens', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    // Refused at once (the previous call is still ending): nothing gets busy, no countdown starts.
+    const onOpen = jest.fn(async () => {});
+    render(<SlideToOpenGate {...base} enabled onOpen={onOpen} />);
+    fireEvent(screen.getByTestId('slide-to-open'), 'layout', {
+      nativeEvent: { layout: { width: 320, height: 60 } },
+    });
+    const activate = () =>
+      fireEvent(screen.getByLabelText('Abrir portão'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'activate' },
+      });
+    activate();
+    await act(async () => {});
+    const springsBack = timing.mock.calls.filter(
+      ([value, config]) => value !== undefined && config.toValue === 0 && config.duration === 220,
+    );
+    expect(springsBack).toHaveLength(1);
+    activate();
+    await act(async () => {});
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    timing.mockRestore();
+  });
+
   test('not ready: the action does nothing', () => {
     const onOpen = jest.fn();
     render(<SlideToOpenGate {...base} enabled={false} onOpen={onOpen} />);

@@ -1,7 +1,8 @@
 import { GateOpenResponse, MobileBootstrap } from '../../../core/api';
 import type { DialogHandle, DialogSpec, Dialogs } from '../../../core/dialogs';
 import type { CallRouteParams } from '../../../core/navigation';
-import { MediaPermissionStatus, SipCallEvent, SipRegistration } from '../../../core/sip';
+import { MediaPermissionStatus, SipCallEvent } from '../../../core/sip';
+import { SipRegistration } from '../../../core/sip/registration';
 import { Session } from '../../../core/storage';
 import { FakeAppLifecycle } from '../../../platform/appLifecycle/fake';
 import { FakeLinks } from '../../../platform/links/fake';
@@ -85,9 +86,14 @@ class RecordingDialogs implements Dialogs {
 class FakeNavigation {
   readonly pushed: CallRouteParams[] = [];
   private closers: (() => void)[] = [];
-  openCall = (params: CallRouteParams): Promise<void> => {
+  openCall = (params: CallRouteParams) => {
     this.pushed.push(params);
-    return new Promise((resolve) => this.closers.push(resolve));
+    let resolve: () => void = () => {};
+    const closed = new Promise<void>((r) => {
+      resolve = r;
+    });
+    this.closers.push(resolve);
+    return { closed, close: resolve };
   };
   openPlates = async () => {};
   closeCall(): void {
@@ -117,6 +123,7 @@ function setup(options: { lifecycle?: FakeAppLifecycle; bootstrap?: () => Promis
     markRecadosRead: async () => {},
     markSupportRepliesRead: async () => {},
     deleteRecado: async () => {},
+    onSessionRejected: () => () => {},
   };
   const session = () => new Session('tok', 'Marina', 'marina@duvik.dev');
   const registration = new SipRegistration({
@@ -151,7 +158,7 @@ function setup(options: { lifecycle?: FakeAppLifecycle; bootstrap?: () => Promis
 /** A started home screen: bootstrap loaded, registered. */
 async function started(options: Parameters<typeof setup>[0] = {}) {
   const env = setup(options);
-  env.home.init();
+  env.home.start();
   await advance(FRAME_MS);
   await advance(0);
   expect(env.home.state.bootstrap).not.toBeNull();
@@ -242,9 +249,16 @@ describe('incoming dialog', () => {
     callService.emit('active', 'Portaria');
     await advance(CALL_ROUTE_DELAY_MS * 3);
     expect(navigation.pushed).toHaveLength(1);
+    // Back while connected: the call goes on, and the in-call bar stands for its screen.
     navigation.closeCall();
     await advance(0);
+    expect(home.state).toMatchObject({ openingCall: true, statusText: 'Em chamada' });
+    expect(home.callLifecycle.state.bar).toEqual({ name: 'Portaria' });
+    // The call ends: back to ready.
+    callService.emit('ended', 'hangup');
+    await advance(0);
     expect(home.state).toMatchObject({ openingCall: false, statusText: 'Pronto para receber chamadas' });
+    expect(home.callLifecycle.state.bar).toBeNull();
   });
 
   test('Recusar hangs up; a failing hang-up still resets the flags', async () => {
@@ -318,7 +332,7 @@ describe('routing to the call page', () => {
       });
     const { home, callService, navigation } = setup({ bootstrap });
     callService.pending = new SipCallEvent('active', 'Entregador', true);
-    home.init();
+    home.start();
     await advance(FRAME_MS);
     expect(home.calls.pendingCallName).toBe('Entregador');
     expect(home.state.showConnectingOverlay).toBe(true);
@@ -361,6 +375,8 @@ describe('routing to the call page', () => {
       await advance(CALL_ROUTE_DELAY_MS * 3);
       expect(navigation.pushed).toHaveLength(2);
       expect(home.state.showConnectingOverlay).toBe(false);
+      callService.emit('ended', 'hangup');
+      await advance(0);
       navigation.closeCall();
       await advance(0);
       expect(home.state).toMatchObject({ openingCall: false, statusText: 'Pronto para receber chamadas' });
@@ -371,7 +387,7 @@ describe('routing to the call page', () => {
   test('a pending incoming call at launch shows the dialog', async () => {
     const { home, callService, dialogs } = setup();
     callService.pending = new SipCallEvent('incoming', 'Entregador');
-    home.init();
+    home.start();
     await advance(FRAME_MS);
     expect(dialogs.open(DIALOG)).toHaveLength(1);
   });

@@ -11,6 +11,7 @@ function setup(first: Promise<unknown> = Promise.resolve(building([unit('101', {
   };
   const toast = jest.fn();
   const controller = new BuildingPageController({ api: { fetchBuilding }, session, sheets, toast });
+  controller.start();
   return { controller, fetchBuilding, sheets, toast };
 }
 

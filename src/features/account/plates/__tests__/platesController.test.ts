@@ -72,6 +72,7 @@ describe('plates page', () => {
     const toast = jest.fn();
     const onPlateAdded = jest.fn();
     const c = new PlatesPageController({ api: { listPlates }, session, openAddSheet, toast, onPlateAdded });
+    c.start();
     return { c, listPlates, openAddSheet, toast, onPlateAdded };
   }
 
