@@ -10,6 +10,7 @@ import type { CallOptions } from 'jssip/lib/UA';
 import WebSocket from 'ws';
 import { DoorMedia } from './doorMedia';
 import type { DoorStationConfig, FromDoor, ToDoor } from './doorProtocol';
+import { withoutTelephoneEvent } from './sdp';
 
 // wrtc tears down badly on a natural exit: leave through process.exit.
 process.once('beforeExit', (code) => process.exit(code));
@@ -102,6 +103,10 @@ function ring(callId: string, target: string, callerName: string): void {
     fromDisplayName: callerName,
   } as CallOptions & { fromDisplayName: string }) as Session;
   session._duvikCallId = callId;
+  // This door hears the opening tone only as an INFO: its offer names no telephone-event.
+  session.on('sdp', (e: { originator: string; sdp: string }) => {
+    if (e.originator === 'local') e.sdp = withoutTelephoneEvent(e.sdp);
+  });
   calls.set(callId, session);
   trackMedia(session);
   session.on('progress', () => report({ t: 'progress', callId }));
