@@ -1,22 +1,24 @@
 // Prints the web build's scripts after `expo export`: those the page loads before its first screen
-// (the HTML's own script tags, held to the budget) apart from the chunks fetched on demand later.
-import { execFileSync } from 'node:child_process';
+// (the HTML's own script tags) apart from the chunks fetched on demand later, and compares the first
+// screen with the floor (a blank two-screen app on the same toolchain, bench/floor/).
+//   npm run bench:bundle
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { exportFloor, exportWeb } from './floorBuild';
 
-/** Gzip budget for the scripts evaluated before the first screen. */
-const FIRST_SCREEN_BUDGET_GZIP_KB = 205;
+/** The first screen may carry at most this much more script (gzip) than the floor. */
+const FIRST_SCREEN_RATIO_GOAL = 1.15;
 
-const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-const outDir = mkdtempSync(join(tmpdir(), 'duvik-bundle-'));
-try {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+interface Scripts {
+  first: Array<{ name: string; raw: number; gzip: number }>;
+  lazy: Array<{ name: string; raw: number; gzip: number }>;
+}
+
+function scriptsOf(outDir: string): Scripts {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const firstScreen = new Set(
     [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(
@@ -24,22 +26,43 @@ try {
     ),
   );
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
-  const totals = { first: 0, lazy: 0 };
-  for (const part of ['first', 'lazy'] as const) {
-    console.log(part === 'first' ? 'First screen (script tags of index.html):' : 'Loaded on demand:');
-    for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
-      if (firstScreen.has(name) !== (part === 'first')) continue;
-      const code = readFileSync(join(jsDir, name));
-      const gzip = gzipSync(code, { level: 9 }).length;
-      totals[part] += gzip;
-      console.log(`  ${name}: ${kb(code.length)} KB raw, ${kb(gzip)} KB gzip`);
-    }
+  const scripts: Scripts = { first: [], lazy: [] };
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
+    const code = readFileSync(join(jsDir, name));
+    const entry = { name, raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
+    (firstScreen.has(name) ? scripts.first : scripts.lazy).push(entry);
   }
-  const verdict = totals.first / 1024 <= FIRST_SCREEN_BUDGET_GZIP_KB ? 'within' : 'OVER';
+  return scripts;
+}
+
+const total = (list: Scripts['first']) => list.reduce((sum, entry) => sum + entry.gzip, 0);
+
+const work = mkdtempSync(join(tmpdir(), 'duvik-bundle-'));
+try {
+  const project = join(work, 'project');
+  const floor = join(work, 'floor');
+  exportWeb(resolve(__dirname, '..'), project, {});
+  exportFloor(floor);
+  const mine = scriptsOf(project);
+  const blank = scriptsOf(floor);
+  for (const [title, list] of [
+    ['First screen (script tags of index.html):', mine.first],
+    ['Loaded on demand:', mine.lazy],
+  ] as const) {
+    console.log(title);
+    for (const entry of list) console.log(`  ${entry.name}: ${kib(entry.raw)} raw, ${kib(entry.gzip)} gzip`);
+  }
+  const first = total(mine.first);
+  const floorFirst = total(blank.first);
+  const ratio = first / floorFirst;
   console.log(
-    `first screen: ${kb(totals.first)} KB gzip (${verdict} the ${FIRST_SCREEN_BUDGET_GZIP_KB} KB budget); ` +
-      `on demand: ${kb(totals.lazy)} KB gzip`,
+    `\nfirst screen: ${kib(first)} gzip (${first} bytes); floor: ${kib(floorFirst)} gzip (${floorFirst} bytes)`,
   );
+  console.log(
+    `first screen / floor: ${ratio.toFixed(3)}× — ${ratio <= FIRST_SCREEN_RATIO_GOAL ? 'within' : 'OVER'} the ${FIRST_SCREEN_RATIO_GOAL}× goal` +
+      ` (room left: ${kib(FIRST_SCREEN_RATIO_GOAL * floorFirst - first)})`,
+  );
+  console.log(`on demand: ${kib(total(mine.lazy))} gzip`);
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true });
 }

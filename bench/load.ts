@@ -1,37 +1,27 @@
 // Cold-load benchmark of the browser build against a floor: a blank two-screen app built with the
 // project's own Expo, React Native Web and navigation (bench/floor/, generated under bench/out/).
 // Both are exported the same way and served by the development backend's static serving, then
-// loaded 7 times each in headless Chromium (390×844 phone, CPU slowed 4×, a fresh context per load).
+// loaded 7 times each, taking turns, in headless Chromium (390×844 phone, CPU slowed 4×, a fresh
+// context per load); Lighthouse runs three times on each. "Signed in" is timed to the gate tiles.
 //   npm run bench:load            (BENCH_RUNS, BENCH_PORT, CHROMIUM_PATH change the defaults)
-import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO } from '../devserver/src/seed';
 import { startStack } from '../devserver/src/stack';
 import { chromiumPath, launchBrowser } from '../e2e/support/browser';
+import { exportWeb, generateFloor } from './floorBuild';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LIGHTHOUSE_RUNS = 3;
+/** The signed-in home screen is there for the resident once its gate controls are drawn. */
+const GATE_TILES = '[data-testid^="gate-tile-"],[data-testid="gate-access-card"]';
 const PORT = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 18787);
 const CPU_SLOWDOWN = 4;
-/** Same toolchain flags for both builds (the project's .env turns them on for its own exports). */
-const EXPORT_FLAGS = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-const FLOOR_PACKAGES = [
-  '@expo/metro-runtime',
-  '@react-navigation/native',
-  '@react-navigation/native-stack',
-  'expo',
-  'react',
-  'react-dom',
-  'react-native',
-  'react-native-safe-area-context',
-  'react-native-screens',
-  'react-native-web',
-];
-
 interface Target {
   name: string;
   url: string;
@@ -40,47 +30,21 @@ interface Target {
   button: string;
   /** Gets from the usable first screen to the signed-in one; `submit` marks the input that triggers it. */
   signIn: (page: Page, submit: () => Promise<void>) => Promise<void>;
+  /** What the signed-in screen shows once it is useful (null: anything but the sign-in form). */
+  signedInSelector: string | null;
+  /** Also time a reload while signed in (the session is restored from storage). */
+  reload: boolean;
 }
 
 interface Run {
   firstPaint: number;
   buttonUsable: number;
   signedIn: number;
+  /** Navigation start of a reload while signed in → the signed-in screen drawn; NaN when not timed. */
+  reloadSignedIn: number;
   bytes: number;
   requests: number;
   scriptGzip: number;
-}
-
-function exportWeb(cwd: string, outDir: string, env: Record<string, string>): void {
-  const result = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
-    {
-      cwd,
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...EXPORT_FLAGS, ...env },
-      encoding: 'utf8',
-    },
-  );
-  if (result.status !== 0) throw new Error(`expo export failed in ${cwd}:\n${result.stderr}`);
-}
-
-/** Writes the floor app from bench/floor/ with the project's versions of its packages. */
-function generateFloor(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  cpSync(join(__dirname, 'floor'), dir, { recursive: true });
-  const dependencies: Record<string, string> = {};
-  for (const name of FLOOR_PACKAGES) {
-    const installed = JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
-      version: string;
-    };
-    dependencies[name] = installed.version;
-  }
-  writeFileSync(
-    join(dir, 'package.json'),
-    `${JSON.stringify({ name: 'duvik-floor', private: true, main: 'index.js', dependencies }, null, 2)}\n`,
-  );
 }
 
 /**
@@ -90,10 +54,11 @@ function generateFloor(dir: string): void {
  * first frame with neither the sign-in form nor the first button on screen: the signed-in screen's
  * first render, whatever it shows.
  */
-function probe(button: string): string {
+function probe(button: string, signedInSelector: string | null): string {
   // Plain source text: a compiled function would carry the bundler's helpers into the page.
   return `(() => {
     const button = ${JSON.stringify(button)};
+    const signedInSelector = ${JSON.stringify(signedInSelector)};
     const state = {};
     window.benchProbe = state;
     new PerformanceObserver((list) => {
@@ -109,7 +74,13 @@ function probe(button: string): string {
     const frame = () => {
       const buttons = [...document.querySelectorAll('[role="button"],button')].filter(isButton);
       if (state.usable === undefined && buttons.some(hits)) state.usable = performance.now();
-      if (state.submitted !== undefined && state.signedIn === undefined) {
+      if (signedInSelector !== null) {
+        // The signed-in screen counts once its gate tiles are drawn and nothing covers them.
+        if (state.tiles === undefined && [...document.querySelectorAll(signedInSelector)].some(hits)) {
+          state.tiles = performance.now();
+          if (state.submitted !== undefined && state.signedIn === undefined) state.signedIn = state.tiles;
+        }
+      } else if (state.submitted !== undefined && state.signedIn === undefined) {
         const form = document.querySelector('input[type="password"]');
         const root = document.getElementById('root');
         if (!form && !buttons.some(hits) && root && root.textContent.trim() !== '') state.signedIn = performance.now();
@@ -127,6 +98,8 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
     isMobile: true,
     hasTouch: true,
     locale: 'pt-BR',
+    // A resident who has allowed calls: no permission notice over the home screen.
+    permissions: ['notifications', 'microphone', 'camera'],
   });
   try {
     const page = await context.newPage();
@@ -134,7 +107,7 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(probe(target.button));
+    await page.addInitScript(probe(target.button, target.signedInSelector));
     await page.goto(target.url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as never as { benchProbe: { usable?: number } }).benchProbe.usable,
@@ -180,6 +153,18 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
         .benchProbe;
       return probeState.signedIn - probeState.submitted;
     });
+    let reloadSignedIn = Number.NaN;
+    if (target.reload) {
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => (window as never as { benchProbe?: { tiles?: number } }).benchProbe?.tiles,
+        null,
+        { timeout: 60_000, polling: 100 },
+      );
+      reloadSignedIn = await page.evaluate(
+        () => (window as never as { benchProbe: { tiles: number } }).benchProbe.tiles,
+      );
+    }
     const scriptGzip = early.scripts.reduce((sum, url) => {
       const file = join(target.dist, decodeURIComponent(new URL(url).pathname));
       return sum + gzipSync(readFileSync(file), { level: 9 }).length;
@@ -188,6 +173,7 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
       firstPaint: early.firstPaint,
       buttonUsable: early.usable,
       signedIn,
+      reloadSignedIn,
       bytes: early.bytes,
       requests: early.requests,
       scriptGzip,
@@ -206,7 +192,14 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
-const kb = (value: number) => `${(value / 1024).toFixed(1)} KB`;
+const sec = (value: number) => `${(value / 1000).toFixed(2)} s`;
+/** Kibibytes for the byte rows; the goal table quotes kilobytes (1000 bytes), as the issue does. */
+const kib = (value: number) => `${(value / 1024).toFixed(1)} KiB`;
+const kb = (value: number) => `${(value / 1000).toFixed(1)} KB`;
+const loadAverage = () =>
+  `load average ${loadavg()
+    .map((v) => v.toFixed(2))
+    .join(', ')}`;
 
 function summary(values: number[], unit: (v: number) => string): string {
   return `${unit(median(values))} (${unit(Math.min(...values))}–${unit(Math.max(...values))})`;
@@ -270,6 +263,8 @@ async function main(): Promise<void> {
       url: `${floor.url}/`,
       dist: floorDist,
       button: 'Entrar',
+      signedInSelector: null,
+      reload: false,
       signIn: async (page, submit) => {
         const button = page.getByRole('button', { name: 'Entrar', exact: true });
         await button.waitFor();
@@ -282,36 +277,46 @@ async function main(): Promise<void> {
       url: `${project.url}/`,
       dist: projectDist,
       button: 'Já tenho conta · Entrar',
+      signedInSelector: GATE_TILES,
+      reload: true,
       signIn: async (page, submit) => {
         await page.getByRole('button', { name: 'Já tenho conta · Entrar', exact: true }).click();
         await page.getByLabel('E-mail', { exact: true }).fill(DEMO.resident);
         const password = page.getByLabel('Senha', { exact: true });
         await password.fill(DEMO.password);
+        // A resident takes seconds to type; the page's idle work (the signed-in script) is done by
+        // the time "Entrar" is tapped.
+        await page.waitForLoadState('networkidle');
         await submit();
         await password.press('Enter');
       },
     },
   ];
 
-  const results: Record<string, Run[]> = {};
-  const scores: Record<string, Scores> = {};
+  const results: Record<string, Run[]> = { floor: [], project: [] };
+  const scores: Record<string, Scores[]> = { floor: [], project: [] };
+  const loads: string[] = [`start ${loadAverage()}`];
   try {
-    for (const target of targets) {
-      results[target.name] = [];
-      process.stdout.write(`Loading ${target.name}:`);
-      for (let i = 0; i < RUNS; i++) {
+    // Floor and project take turns, so a change of the machine's load touches both alike.
+    process.stdout.write('Loading (floor/project, first button usable):');
+    for (let i = 0; i < RUNS; i++) {
+      for (const target of targets) {
         // A fresh backend state for each sign-in.
         await project.store.reset();
         const run = await measure(browser, target);
         results[target.name]?.push(run);
-        process.stdout.write(` ${Math.round(run.buttonUsable)}`);
+        process.stdout.write(` ${target.name === 'floor' ? 'f' : 'p'}${Math.round(run.buttonUsable)}`);
       }
-      process.stdout.write(' ms\n');
     }
-    for (const target of targets) {
-      process.stdout.write(`Lighthouse on ${target.name} ...\n`);
-      scores[target.name] = await lighthouse(target.url, work);
+    process.stdout.write(' ms\n');
+    loads.push(`after loads ${loadAverage()}`);
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      for (const target of targets) {
+        process.stdout.write(`Lighthouse ${i + 1}/${LIGHTHOUSE_RUNS} on ${target.name} ...\n`);
+        scores[target.name]?.push(await lighthouse(target.url, work));
+      }
     }
+    loads.push(`after Lighthouse ${loadAverage()}`);
   } finally {
     await browser.close();
     await project.close();
@@ -320,53 +325,84 @@ async function main(): Promise<void> {
 
   const f = results.floor as Run[];
   const p = results.project as Run[];
-  const pick = (runs: Run[], key: keyof Run) => runs.map((run) => run[key]);
+  const pick = (runs: Run[], key: keyof Run) => runs.map((run) => run[key]).filter((v) => !Number.isNaN(v));
   const rows: Array<[string, keyof Run, (v: number) => string]> = [
     ['first paint (splash)', 'firstPaint', ms],
     ['first button usable', 'buttonUsable', ms],
-    ['signed-in screen after sign-in', 'signedIn', ms],
-    ['bytes before first button', 'bytes', kb],
+    ['signed in (floor: next screen; project: gate tiles)', 'signedIn', ms],
+    ['reload while signed in → gate tiles', 'reloadSignedIn', ms],
+    ['bytes before first button', 'bytes', kib],
     ['requests before first button', 'requests', (v) => String(Math.round(v))],
-    ['script before first button (gzip -9)', 'scriptGzip', kb],
+    ['script before first button (gzip -9)', 'scriptGzip', kib],
   ];
-  console.log(`\nCold loads, ${RUNS} each: 390×844 phone, CPU ${CPU_SLOWDOWN}× slower, median (min–max)\n`);
-  console.log(`${''.padEnd(38)}${'floor'.padEnd(28)}${'project'.padEnd(28)}project/floor`);
+  console.log(
+    `\nCold loads, ${RUNS} each, interleaved: 390×844 phone, CPU ${CPU_SLOWDOWN}× slower, median (min–max)`,
+  );
+  console.log(`machine load (uptime): ${loads.join('; ')}\n`);
+  console.log(`${''.padEnd(54)}${'floor'.padEnd(28)}${'project'.padEnd(28)}project/floor`);
   for (const [label, key, unit] of rows) {
-    const ratio = median(pick(p, key)) / median(pick(f, key));
+    const fv = pick(f, key);
+    const pv = pick(p, key);
+    const ratio = fv.length && pv.length ? (median(pv) / median(fv)).toFixed(2) : '—';
     console.log(
-      `${label.padEnd(38)}${summary(pick(f, key), unit).padEnd(28)}${summary(pick(p, key), unit).padEnd(28)}${ratio.toFixed(2)}`,
+      `${label.padEnd(54)}${(fv.length ? summary(fv, unit) : '—').padEnd(28)}${(pv.length ? summary(pv, unit) : '—').padEnd(28)}${ratio}`,
     );
   }
-  const floorButton = median(pick(f, 'buttonUsable'));
-  const goalUsable = Math.max(1.2 * floorButton, 800);
-  const check = (ok: boolean) => (ok ? 'met' : 'NOT met');
-  console.log('\nGoals');
-  console.log(
-    `  splash painted ≤ 300 ms: ${ms(median(pick(p, 'firstPaint')))} — ${check(median(pick(p, 'firstPaint')) <= 300)}`,
+
+  const check = (ok: boolean) => (ok ? 'yes' : 'NO');
+  const fScript = median(pick(f, 'scriptGzip'));
+  const pScript = median(pick(p, 'scriptGzip'));
+  const fUsable = median(pick(f, 'buttonUsable'));
+  const pUsable = median(pick(p, 'buttonUsable'));
+  const pPaint = median(pick(p, 'firstPaint'));
+  const pSignedIn = median(pick(p, 'signedIn'));
+  const pReload = median(pick(p, 'reloadSignedIn'));
+  const perf = (name: string) =>
+    (scores[name] ?? []).flatMap((score) => (typeof score === 'string' ? [] : [score.performance]));
+  const fPerf = perf('floor');
+  const pPerf = perf('project');
+  const lighthouseFailures = Object.values(scores)
+    .flat()
+    .filter((score): score is string => typeof score === 'string');
+  const table: Array<[string, string, string, string, string]> = [
+    [
+      'scripts before the first screen, gzip',
+      kb(fScript),
+      `${kb(pScript)} (${(pScript / fScript).toFixed(3)}×)`,
+      '≤ 1.15×',
+      check(pScript <= 1.15 * fScript),
+    ],
+    [
+      'welcome page usable (a tap at a button’s centre reaches it), median',
+      sec(fUsable),
+      `${sec(pUsable)} (${(pUsable / fUsable).toFixed(2)}×)`,
+      '≤ 1.2×',
+      check(pUsable <= 1.2 * fUsable),
+    ],
+    ['splash painted, median', '—', sec(pPaint), '≤ 0.3 s', check(pPaint <= 300)],
+    [
+      `Lighthouse mobile performance, median of ${LIGHTHOUSE_RUNS}`,
+      fPerf.length ? `${median(fPerf)} (${fPerf.join(', ')})` : '—',
+      pPerf.length ? `${median(pPerf)} (${pPerf.join(', ')})` : '—',
+      '≥ 95',
+      pPerf.length ? check(median(pPerf) >= 95) : 'not run',
+    ],
+    ['"Entrar" → gate tiles painted, first sign-in', '—', sec(pSignedIn), '≤ 0.8 s', check(pSignedIn <= 800)],
+    ['reload while signed in → gate tiles', '—', sec(pReload), '≤ 1.0 s', check(pReload <= 1000)],
+    ['"Tocar" → incoming dialog fully shown (real SIP)', '—', 'npm run bench:incoming', '≤ 0.3 s', 'there'],
+    ['"Atender" → first remote frame (real SIP)', '—', 'npm run bench:sip', '≤ 1.5 s', 'there'],
+  ];
+  console.log('\nGoals\n');
+  const widths = [66, 20, 26, 10, 6];
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ');
+  console.log(line(['', 'floor', 'project', 'goal', 'met?']));
+  for (const row of table) console.log(line(row));
+  if (lighthouseFailures.length)
+    console.log(`\nLighthouse did not run every time: ${lighthouseFailures.join('; ')}`);
+  const accessibility = (scores.project ?? []).flatMap((score) =>
+    typeof score === 'string' ? [] : [score.accessibility],
   );
-  console.log(
-    `  first button usable ≤ max(1.2 × floor, 800 ms) = ${ms(goalUsable)}: ${ms(median(pick(p, 'buttonUsable')))} — ${check(median(pick(p, 'buttonUsable')) <= goalUsable)}`,
-  );
-  const scriptRatio = median(pick(p, 'scriptGzip')) / median(pick(f, 'scriptGzip'));
-  console.log(
-    `  script before sign-in ≤ 1.15 × floor (gzip): ${scriptRatio.toFixed(2)} × — ${check(scriptRatio <= 1.15)}`,
-  );
-  const bytesRatio = median(pick(p, 'bytes')) / median(pick(f, 'bytes'));
-  console.log(
-    `  bytes before first button ≤ 1.3 × floor: ${bytesRatio.toFixed(2)} × — ${check(bytesRatio <= 1.3)}`,
-  );
-  console.log('\nLighthouse (mobile preset, first screen)');
-  for (const [name, score] of Object.entries(scores)) {
-    if (typeof score === 'string') console.log(`  ${name}: Lighthouse ${score}`);
-    else {
-      console.log(`  ${name}: performance ${score.performance}, accessibility ${score.accessibility}`);
-      if (name === 'project') {
-        console.log(
-          `  goals: performance ≥ 95 — ${check(score.performance >= 95)}; accessibility 100 — ${check(score.accessibility === 100)}`,
-        );
-      }
-    }
-  }
+  if (accessibility.length) console.log(`project accessibility (Lighthouse): ${accessibility.join(', ')}`);
   rmSync(work, { recursive: true, force: true });
 }
 

@@ -2,7 +2,8 @@
 // the web build's JsSIP peer in headless Chromium. Over 20 calls it prints the median (and spread)
 // of ring → "incoming" event and of answer → first remote video frame painted on the call's
 // canvas; then, in the exported web app (dist/ built for E2E_PORT), SIP INVITE on the app's socket →
-// incoming-call dialog painted. Goal: answer → first frame ≤ 250 ms on loopback.
+// incoming-call dialog painted, and the tap on "Atender" → the call page's first remote frame.
+// Goals: answer → first frame ≤ 250 ms on loopback; "Atender" → first frame in the app ≤ 1.5 s.
 // Run: npm run bench:sip (inside a loopback-only network namespace when the machine allows it).
 import { existsSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
@@ -11,9 +12,13 @@ import { startStack } from '../devserver/src/stack';
 import { launchBrowser } from '../e2e/support/browser';
 import { signInResident } from '../e2e/support/callApp';
 import { bundlePeer, eventCount, ok, openPeerPage, waitForEvent } from '../e2e/support/peerPage';
-import { ringTimingScript } from './dialogTiming';
+import { callTimingScript, ringTimingScript } from './dialogTiming';
 
 const CALLS = 20;
+const ANSWERED_CALLS = 8;
+/** In the app: the tap on "Atender" to the first remote picture on the call page (the call page's
+ * 1200 ms wait before it answers included). */
+const APP_ANSWER_GOAL_MS = 1500;
 const GOAL_MS = 250;
 const port = Number(process.env.E2E_PORT ?? 18787);
 
@@ -93,8 +98,15 @@ async function main(): Promise<void> {
     if (webDir) {
       const painted = await inviteToDialog(browser, stack.url);
       console.log(`  INVITE -> dialog painted (app):      ${stats(painted)}`);
+      const answered = await appAnswerToFrame(browser, stack.url);
+      const median = [...answered].sort((a, b) => a - b)[Math.floor(answered.length / 2)] ?? Number.NaN;
+      console.log(
+        `  "Atender" -> first remote frame (app, the 1200 ms wait included): ${stats(answered)} ` +
+          `(${median <= APP_ANSWER_GOAL_MS ? 'meets' : 'MISSES'} the ${APP_ANSWER_GOAL_MS} ms goal)`,
+      );
     } else {
       console.log('  INVITE -> dialog painted: skipped, needs the web export in dist/ built for E2E_PORT');
+      console.log('  "Atender" -> first remote frame (app): skipped, the same');
     }
   } finally {
     await browser.close();
@@ -122,6 +134,35 @@ async function inviteToDialog(browser: Browser, url: string): Promise<number[]> 
       await page.waitForTimeout(300);
     }
     return (await page.evaluate('window.ringTimes.map((r) => r.painted - r.incoming)')) as number[];
+  } finally {
+    await tp.context.close();
+  }
+}
+
+/** The exported app on real SIP: the tap on "Atender" in the dialog to the call page's first remote pixel. */
+async function appAnswerToFrame(browser: Browser, url: string): Promise<number[]> {
+  const tp = await signInResident(browser, url, 'marina@duvik.dev', { initScript: callTimingScript() });
+  const page = tp.page;
+  try {
+    for (let i = 0; i < ANSWERED_CALLS; i += 1) {
+      await fetch(`${url}/dev/api/ring`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ callerName: `Visita ${i + 1}` }),
+      });
+      await page.getByTestId('incoming-call-dialog').waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Atender', exact: true }).click();
+      await page.waitForFunction('window.callTimes.at(-1)?.firstFrame !== undefined', null, {
+        timeout: 20_000,
+      });
+      await page.getByRole('button', { name: 'Encerrar', exact: true }).click();
+      await page.getByTestId('call-page').waitFor({ state: 'detached', timeout: 10_000 });
+      // The call cooldown (5 s) passes before the next ring is answered.
+      await page.waitForTimeout(5_500);
+    }
+    return (await page.evaluate(
+      'window.callTimes.filter((c) => c.firstFrame !== undefined).map((c) => c.firstFrame - c.answerTap)',
+    )) as number[];
   } finally {
     await tp.context.close();
   }

@@ -36,15 +36,21 @@ export function main(): void {
   });
 
   try {
-    const { registerRootComponent } = require('expo') as typeof import('expo');
+    const { registerRootComponent } =
+      require('./platform/rootComponent') as typeof import('./platform/rootComponent');
     const app = require('./app') as AppModule;
     const { config } = require('./config') as typeof import('./config');
-    const { DuvikApi } = require('./core/api') as typeof import('./core/api');
-    const { createDefaultSipService } = require('./core/sip') as typeof import('./core/sip');
+    // Only the client's sign-in core is here: its other areas and the call service (built with
+    // createDefaultSipService) come with the signed-in script.
+    const { DuvikApiClient } = require('./core/api/client') as typeof import('./core/api/client');
     const { SessionStorage } = require('./core/storage') as typeof import('./core/storage');
 
-    const api = new DuvikApi(config.apiBaseUrl);
-    const callService = createDefaultSipService();
+    const api = new DuvikApiClient(config.apiBaseUrl, {
+      areas: () => app.loadSignedIn().then((signedIn) => signedIn.apiAreas),
+    });
+    const callService = new app.CallServiceSource(() =>
+      app.loadSignedIn().then((signedIn) => signedIn.createDefaultSipService()),
+    );
     started = { app, props: { api, storage: new SessionStorage(), callService } };
     registerRootComponent(Root);
   } catch (error) {

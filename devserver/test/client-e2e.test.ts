@@ -6,6 +6,7 @@ import {
   type BuildingInfo,
   DndSettings,
   DuvikApi,
+  DuvikApiClient,
   type InboxData,
   RequestTimeoutError,
   SessionRejectedException,
@@ -19,10 +20,13 @@ const call = env.call;
 let api: DuvikApi;
 
 // Every operation of the client must run against this server somewhere in this file (checked last).
-const OPERATIONS = Object.getOwnPropertyNames(DuvikApi.prototype).filter(
+// The operations live on the client class that `DuvikApi` extends. `prefetchBootstrap` only sends
+// the bootstrap ahead for `bootstrap`, whose faults the table covers; it has its own test below.
+const OPERATIONS = Object.getOwnPropertyNames(DuvikApiClient.prototype).filter(
   (name) =>
     name !== 'constructor' &&
-    typeof Object.getOwnPropertyDescriptor(DuvikApi.prototype, name)?.value === 'function',
+    name !== 'prefetchBootstrap' &&
+    typeof Object.getOwnPropertyDescriptor(DuvikApiClient.prototype, name)?.value === 'function',
 );
 const exercised = new Set<string>();
 
@@ -50,6 +54,33 @@ const rejectsWith = (promise: Promise<unknown>, message: string) =>
     assert.equal(err.message, message);
     return true;
   });
+
+describe('bootstrap sent ahead', () => {
+  test('the first bootstrap of a session reads the reply sent ahead: one request, the same record', async () => {
+    const session = await api.login(DEMO.resident, DEMO.password);
+    const fresh = await api.bootstrap(session);
+    const client = new DuvikApi(env.stack.url);
+    let requests = 0;
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+      if (String(input instanceof Request ? input.url : input).endsWith('/mobile/bootstrap')) requests += 1;
+      return realFetch(input, init);
+    }) as typeof fetch;
+    try {
+      client.prefetchBootstrap(session);
+      const ahead = await client.bootstrap(session);
+      assert.equal(requests, 1, 'no second request');
+      assert.deepEqual(
+        [ahead.residentName, ahead.unitId, ahead.sip.extension, ahead.gates.map((g) => g.id)],
+        [fresh.residentName, fresh.unitId, fresh.sip.extension, fresh.gates.map((g) => g.id)],
+      );
+      await client.bootstrap(session);
+      assert.equal(requests, 2, 'taken once');
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+});
 
 describe('resident day', () => {
   test('sign in, bootstrap, open both gates, read history and inbox', async () => {

@@ -4,18 +4,33 @@ import { Platform, Pressable, Text, View } from 'react-native';
 import type { DuvikApi } from '../core/api';
 import { duvikDialogs } from '../core/dialogs';
 import type { NativeLinphoneCallService, SipRegistration } from '../core/sip';
+import { LazyModule } from '../core/state';
 import { Session, type SessionStorage } from '../core/storage';
 import { DuvikTheme } from '../core/theme';
+import { CallServiceSource } from './callServiceSource';
 import { DuvikApp } from './DuvikApp';
+import { SIGNED_IN_LOAD_FAILED_TEXT } from './SignedInLoading';
+import type { HomeModule } from './signedIn';
 
 jest.mock('../features/auth/welcomeFlow', () => {
   const { Pressable, Text } = require('react-native');
   const { Session } = require('../core/storage');
   return {
-    WelcomeFlow: ({ onAuthenticated }: { onAuthenticated: (s: unknown) => void }) => (
-      <Pressable onPress={() => onAuthenticated(new Session('tok-new', 'Bruna', 'bruna@example.com'))}>
-        <Text>Boas-vindas</Text>
-      </Pressable>
+    WelcomeFlow: ({
+      onAuthenticated,
+      prepareSignedIn,
+    }: {
+      onAuthenticated: (s: unknown) => void;
+      prepareSignedIn?: () => void;
+    }) => (
+      <>
+        <Pressable onPress={() => onAuthenticated(new Session('tok-new', 'Bruna', 'bruna@example.com'))}>
+          <Text>Boas-vindas</Text>
+        </Pressable>
+        <Pressable onPress={() => prepareSignedIn?.()}>
+          <Text>Pagina de login ociosa</Text>
+        </Pressable>
+      </>
     ),
   };
 });
@@ -57,7 +72,7 @@ function lastHomeProps(): HomeProps {
 
 const alice = new Session('tok-1', 'Alice', 'alice@example.com');
 
-function renderApp(stored: Session | null) {
+function renderApp(stored: Session | null, signedIn?: LazyModule<HomeModule>) {
   const storage = {
     read: jest.fn(async () => stored),
     save: jest.fn(async () => {}),
@@ -81,8 +96,9 @@ function renderApp(stored: Session | null) {
     <DuvikApp
       api={api as unknown as DuvikApi}
       storage={storage as unknown as SessionStorage}
-      callService={callService as unknown as NativeLinphoneCallService}
+      callService={CallServiceSource.ready(callService as unknown as NativeLinphoneCallService)}
       logger={logger}
+      signedIn={signedIn}
     />,
   );
   return { storage, callService, api, logger };
@@ -212,5 +228,88 @@ describe('DuvikApp', () => {
     } finally {
       os.restore();
     }
+  });
+
+  it('the browser draws the home screen of a restored session behind its splash; the phone waits', async () => {
+    renderApp(alice);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.queryByText('Inicio de Alice (tok-1)')).not.toBeOnTheScreen();
+    screen.unmount();
+
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      renderApp(alice);
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByTestId('duvik-splash')).toBeOnTheScreen();
+      expect(screen.getByText('Inicio de Alice (tok-1)')).toBeOnTheScreen();
+      await finishSplash();
+      expect(screen.queryByTestId('duvik-splash')).not.toBeOnTheScreen();
+      expect(screen.getByText('Inicio de Alice (tok-1)')).toBeOnTheScreen();
+    } finally {
+      os.restore();
+    }
+  });
+});
+
+describe('DuvikApp with the signed-in script on demand', () => {
+  // Loaded once up front: its first compile must not count against a test's time.
+  let realScript: HomeModule;
+  beforeAll(() => {
+    realScript = jest.requireActual<HomeModule>('./signedInScreens');
+  }, 120_000);
+
+  /** A signed-in script that arrives (or fails) when the test says so. */
+  function controlledScript() {
+    const loads: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
+    const importer = jest.fn(
+      () =>
+        new Promise<HomeModule>((resolve, reject) => {
+          loads.push({
+            resolve: () => resolve(realScript),
+            reject,
+          });
+        }),
+    );
+    return { module: new LazyModule<HomeModule>(importer), importer, loads };
+  }
+
+  it('the welcome page works before the script arrives; the idle login page fetches it; home waits for it', async () => {
+    const script = controlledScript();
+    renderApp(null, script.module);
+    await finishSplash();
+    // Nothing signed-in is fetched for the welcome page itself.
+    expect(screen.getByText('Boas-vindas')).toBeOnTheScreen();
+    expect(script.importer).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Pagina de login ociosa'));
+    expect(script.importer).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByText('Boas-vindas'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // Signed in, but the home screen is drawn only once its script is in.
+    expect(screen.queryByText(/Inicio de/)).not.toBeOnTheScreen();
+    expect(script.importer).toHaveBeenCalledTimes(1);
+    script.loads[0]?.resolve();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Inicio de Bruna (tok-new)')).toBeOnTheScreen();
+  });
+
+  it('a script that fails to load offers a retry, which brings the home screen', async () => {
+    const script = controlledScript();
+    renderApp(alice, script.module);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(script.importer).toHaveBeenCalledTimes(1);
+    script.loads[0]?.reject(new Error('Failed to fetch'));
+    await finishSplash();
+    expect(screen.getByText(SIGNED_IN_LOAD_FAILED_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText(/Inicio de/)).not.toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    expect(script.importer).toHaveBeenCalledTimes(2);
+    // While the retry travels the message gives way.
+    expect(screen.queryByText(SIGNED_IN_LOAD_FAILED_TEXT)).not.toBeOnTheScreen();
+    script.loads[1]?.resolve();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Inicio de Alice (tok-1)')).toBeOnTheScreen();
   });
 });

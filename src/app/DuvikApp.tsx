@@ -1,48 +1,54 @@
 import { NavigationContainer } from '@react-navigation/native';
-import {
-  type ReactNode,
-  Suspense,
-  startTransition,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { DuvikApi } from '../core/api';
+import type { DuvikApiClient } from '../core/api/client';
 import { RemoteDebugLogger } from '../core/debug';
 import { createDuvikLinking, documentTitleOf } from '../core/navigation';
-import { DuvikSheetHost } from '../core/sheets';
-import type { NativeLinphoneCallService } from '../core/sip';
+import type { LazyModule } from '../core/state';
 import type { SessionStorage } from '../core/storage';
 import { DuvikTheme, useDuvikFonts } from '../core/theme';
 import { WelcomeFlow } from '../features/auth/welcomeFlow';
 import { AppErrorBoundary } from './AppErrorBoundary';
+import type { CallServiceSource } from './callServiceSource';
 import { type AppLogger, type AppTimers, DuvikAppState } from './DuvikAppState';
+import { SheetHostSlot } from './SheetHostSlot';
+import { SignedInLoading } from './SignedInLoading';
 import { Splash } from './Splash';
-import { LazySignedInRoot, loadSignedIn, useSignedInModule } from './signedIn';
+import { type HomeModule, signedInModule, useSignedInModule } from './signedIn';
 
 export interface DuvikAppProps {
-  api: DuvikApi;
+  api: DuvikApiClient;
   storage: SessionStorage;
-  callService: NativeLinphoneCallService;
+  /** Built by the signed-in script when it arrives. */
+  callService: CallServiceSource;
   /** The process-wide logger unless a test hands a fake. */
-  logger?: AppLogger<DuvikApi> & Pick<RemoteDebugLogger, 'recordFrameworkError'>;
+  logger?: AppLogger<DuvikApiClient> & Pick<RemoteDebugLogger, 'recordFrameworkError'>;
   timers?: AppTimers;
+  /** The signed-in script's loader unless a test hands its own. */
+  signedIn?: LazyModule<HomeModule>;
 }
 
 const documentTitle = { formatter: (options?: { title?: string }) => documentTitleOf(options?.title) };
 
 // The browser paints the splash from the page's HTML, so its minimum counts from the page's time origin.
 const splashShownMs = Platform.OS === 'web' ? () => globalThis.performance?.now() ?? 0 : undefined;
-const prepareSignedIn = async (): Promise<void> => {
-  await loadSignedIn();
-};
 
 /** The root: chooses the base screen and owns the session transitions. */
-export function DuvikApp({ api, storage, callService, logger, timers }: DuvikAppProps): ReactNode {
+export function DuvikApp({
+  api,
+  storage,
+  callService,
+  logger,
+  timers,
+  signedIn = signedInModule,
+}: DuvikAppProps): ReactNode {
   const log = logger ?? RemoteDebugLogger.instance;
+  // The signed-in script and the call service it builds; the home screen waits for both.
+  const [prepareSignedIn] = useState(() => async (): Promise<void> => {
+    await signedIn.load();
+    await callService.load();
+  });
   const [state] = useState(
     () =>
       new DuvikAppState({ api, storage, callService, logger: log, timers, splashShownMs, prepareSignedIn }),
@@ -50,7 +56,16 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   // Phones wait for the typeface behind the splash; the browser never waits (see fontAssets.web.ts).
   const fontsReady = useDuvikFonts();
-  const signedInScreens = useSignedInModule();
+  const signedInState = useSignedInModule(signedIn);
+  const signedInScreens = signedInState.module;
+  // A retry of a load that failed before the home screen was shown; redrawn when it settles.
+  const [retrying, setRetrying] = useState(false);
+  const retrySignedIn = () => {
+    if (retrying) return;
+    setRetrying(true);
+    const settle = () => setRetrying(false);
+    prepareSignedIn().then(settle, settle);
+  };
 
   useEffect(() => {
     state.start();
@@ -59,15 +74,16 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
 
   // Addresses are read against the stack that is shown, so the container waits until the base screen
   // is known (signed in or not) before it mounts and reads the address.
-  const signedIn = useRef(false);
-  signedIn.current = snapshot.session !== null;
-  const [linking] = useState(() => createDuvikLinking(() => signedIn.current));
+  const hasSession = useRef(false);
+  hasSession.current = snapshot.session !== null;
+  const [linking] = useState(() => createDuvikLinking(() => hasSession.current));
 
-  // The browser's splash lies over the page, so the welcome page is drawn behind it while the splash
-  // waits out its minimum, and is usable the moment the splash goes. As a transition, that first
-  // render yields to the browser every few milliseconds instead of holding the page in one long task.
+  // The browser's splash lies over the page, so the base screen (the welcome page, or the home screen
+  // of a restored session once its script is in) is drawn behind it while the splash waits out its
+  // minimum, and is usable the moment the splash goes. As a transition, that first render yields to
+  // the browser every few milliseconds instead of holding the page in one long task.
   const [drawnBehind, setDrawnBehind] = useState(false);
-  const canDrawBehind = Platform.OS === 'web' && snapshot.prepared && !snapshot.session;
+  const canDrawBehind = Platform.OS === 'web' && snapshot.prepared;
   useEffect(() => {
     if (canDrawBehind) startTransition(() => setDrawnBehind(true));
   }, [canDrawBehind]);
@@ -79,20 +95,32 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
   if (!drawBase) {
     screen = null;
   } else if (!snapshot.session) {
-    screen = <WelcomeFlow api={api} onAuthenticated={state.onAuthenticated} uncovered={!splash} />;
-  } else {
-    // Loaded before the session is shown; the lazy form only covers a load that failed then.
-    const SignedInRoot = signedInScreens?.SignedInRoot ?? LazySignedInRoot;
     screen = (
-      <Suspense fallback={<View style={styles.root} />}>
-        <SignedInRoot
-          api={api}
-          session={snapshot.session}
-          callService={callService}
-          onSignOut={state.signOut}
-          onSessionRefreshed={state.onSessionRefreshed}
-        />
-      </Suspense>
+      <WelcomeFlow
+        api={api}
+        onAuthenticated={state.onAuthenticated}
+        uncovered={!splash}
+        prepareSignedIn={signedIn.prefetch}
+      />
+    );
+  } else if (signedInScreens && callService.current) {
+    const { SignedInRoot } = signedInScreens;
+    screen = (
+      <SignedInRoot
+        api={api}
+        session={snapshot.session}
+        callService={callService.current}
+        onSignOut={state.signOut}
+        onSessionRefreshed={state.onSessionRefreshed}
+      />
+    );
+  } else {
+    // Loaded before the session is shown; this only covers a load that failed then.
+    screen = (
+      <SignedInLoading
+        failed={!retrying && (signedInState.failed || !!signedInScreens)}
+        onRetry={retrySignedIn}
+      />
     );
   }
 
@@ -103,8 +131,8 @@ export function DuvikApp({ api, storage, callService, logger, timers }: DuvikApp
           <NavigationContainer theme={theme.navigation} documentTitle={documentTitle} linking={linking}>
             <AppErrorBoundary onError={(details) => log.recordFrameworkError(details)}>
               {screen}
-              <DuvikSheetHost />
-              {/* Only signed-in screens raise dialogs; once loaded the host stays, after sign-out too. */}
+              <SheetHostSlot source={signedIn} />
+              {/* Only signed-in screens raise dialogs; once loaded the host stays, as before. */}
               {signedInScreens ? <signedInScreens.DialogHost /> : null}
             </AppErrorBoundary>
           </NavigationContainer>

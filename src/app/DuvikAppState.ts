@@ -7,6 +7,8 @@ import type { Session } from '../core/storage';
 export interface AppApi {
   /** Best effort; never fails by contract. */
   unregisterPushTokens(session: Session): Promise<void>;
+  /** Sends the session's first bootstrap request ahead of the home screen that reads it. */
+  prefetchBootstrap?(session: Session): void;
 }
 
 export interface AppSessionStore {
@@ -132,6 +134,8 @@ export class DuvikAppState<TApi extends AppApi> {
     // The splash stays at least SPLASH_MIN_MS even when the store answers at once.
     const minimum = this.delay(Math.max(0, SPLASH_MIN_MS - this.splashShownMs()));
     const session = await this.readSessionSafely();
+    // The home screen's first request travels while its script loads and the splash waits.
+    if (session) this.prefetchBootstrap(session);
     if (session) await this.signedInReady();
     if (this.mounted) this.set({ restoring: true, session, prepared: true });
     await minimum;
@@ -158,6 +162,7 @@ export class DuvikAppState<TApi extends AppApi> {
   }
 
   readonly onAuthenticated = async (session: Session): Promise<void> => {
+    this.prefetchBootstrap(session);
     await Promise.all([this.adopt(session, 'session.save.failed'), this.signedInReady()]);
     this.logger.log('auth.login', { level: 'info', message: 'Login concluido' });
     if (!this.mounted) return;
@@ -206,6 +211,14 @@ export class DuvikAppState<TApi extends AppApi> {
       }
     } catch {
       // Diagnostics are best effort; whatever was not logged is dropped.
+    }
+  }
+
+  private prefetchBootstrap(session: Session): void {
+    try {
+      this.api.prefetchBootstrap?.(session);
+    } catch {
+      // Only a head start: the home screen requests it itself.
     }
   }
 

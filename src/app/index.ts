@@ -1,4 +1,5 @@
 export { AppErrorBoundary, type AppErrorBoundaryProps } from './AppErrorBoundary';
+export { CallServiceSource } from './callServiceSource';
 export { DuvikApp, type DuvikAppProps } from './DuvikApp';
 export {
   type AppApi,
@@ -10,3 +11,4 @@ export {
   DuvikAppState,
 } from './DuvikAppState';
 export { Splash } from './Splash';
+export { loadSignedIn } from './signedIn';

@@ -27,31 +27,46 @@ jest.mock('expo', () => {
     },
   };
 });
+// The signed-in script as the entry point reaches it: only through the app's loader.
+const mockSignedIn = {
+  apiAreas: { kind: 'api areas' },
+  createDefaultSipService: () => {
+    mockSteps.push('build call service');
+    return { kind: 'call service' };
+  },
+};
 jest.mock('./index', () => {
   mockSteps.push('load app');
   const { AppErrorBoundary } = jest.requireActual('./AppErrorBoundary');
-  return { AppErrorBoundary, DuvikApp: (props: unknown) => mockAppRender(props) };
-});
-jest.mock('../core/api', () => {
-  mockSteps.push('load api');
   return {
-    DuvikApi: class {
-      readonly baseUrl: string;
-      constructor(baseUrl: string) {
-        this.baseUrl = baseUrl;
-        mockSteps.push('build api');
+    AppErrorBoundary,
+    DuvikApp: (props: unknown) => mockAppRender(props),
+    loadSignedIn: async () => {
+      mockSteps.push('load signed-in script');
+      return mockSignedIn;
+    },
+    CallServiceSource: class {
+      readonly build: () => Promise<unknown>;
+      constructor(mockBuild: () => Promise<unknown>) {
+        this.build = mockBuild;
+        mockSteps.push('call service source');
       }
     },
   };
 });
-let mockSipLoadError: Error | null = null;
-jest.mock('../core/sip', () => {
-  mockSteps.push('load sip');
-  if (mockSipLoadError) throw mockSipLoadError;
+let mockApiLoadError: Error | null = null;
+jest.mock('../core/api/client', () => {
+  mockSteps.push('load api');
+  if (mockApiLoadError) throw mockApiLoadError;
   return {
-    createDefaultSipService: () => {
-      mockSteps.push('build call service');
-      return { kind: 'call service' };
+    DuvikApiClient: class {
+      readonly baseUrl: string;
+      readonly areas: () => Promise<unknown>;
+      constructor(baseUrl: string, options: { areas: () => Promise<unknown> }) {
+        this.baseUrl = baseUrl;
+        this.areas = options.areas;
+        mockSteps.push('build api');
+      }
     },
   };
 });
@@ -82,7 +97,7 @@ function start(): Logger {
 }
 
 afterEach(() => {
-  mockSipLoadError = null;
+  mockApiLoadError = null;
 });
 
 test('installs the error hooks before any other module is loaded, then builds the services once', () => {
@@ -92,13 +107,29 @@ test('installs the error hooks before any other module is loaded, then builds th
     'load expo',
     'load app',
     'load api',
-    'load sip',
     'load storage',
     'build api',
-    'build call service',
+    'call service source',
     'build storage',
     'register',
   ]);
+});
+
+test('the signed-in areas and the call service come from the signed-in script, on demand', async () => {
+  start();
+  const Root = mockHooks.root;
+  if (!Root) throw new Error('no root registered');
+  mockAppRender.mockImplementation(() => null);
+  render(<Root />);
+  const props = mockAppRender.mock.calls[0]?.[0] as {
+    api: { areas: () => Promise<unknown> };
+    callService: { build: () => Promise<unknown> };
+  };
+  expect(mockSteps).not.toContain('load signed-in script');
+  await expect(props.api.areas()).resolves.toBe(mockSignedIn.apiAreas);
+  expect(mockSteps.slice(-1)).toEqual(['load signed-in script']);
+  await expect(props.callService.build()).resolves.toEqual({ kind: 'call service' });
+  expect(mockSteps.slice(-2)).toEqual(['load signed-in script', 'build call service']);
 });
 
 test('the hooks report platform and framework errors to the remote logger', () => {
@@ -130,9 +161,9 @@ test('the hooks report platform and framework errors to the remote logger', () =
 });
 
 test('a module that fails while loading is logged as a platform error and nothing is started', () => {
-  mockSipLoadError = new Error('native module missing');
+  mockApiLoadError = new Error('native module missing');
   const logger = start();
-  expect(mockSteps).toEqual(['hooks', 'load expo', 'load app', 'load api', 'load sip']);
+  expect(mockSteps).toEqual(['hooks', 'load expo', 'load app', 'load api']);
   expect(logger.pending).toEqual([
     expect.objectContaining({
       type: 'platform.error',
@@ -153,7 +184,7 @@ test('the root hands the services to the app and reports a render error above it
   expect(mockAppRender).toHaveBeenCalledWith({
     api: expect.objectContaining({ baseUrl: expect.stringMatching(/^https?:\/\//) }),
     storage: expect.any(Object),
-    callService: { kind: 'call service' },
+    callService: expect.objectContaining({ build: expect.any(Function) }),
   });
   screen.unmount();
 

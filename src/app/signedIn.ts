@@ -1,24 +1,20 @@
-// The signed-in screens are loaded on demand: the browser build splits them into their own
-// script, so the welcome page neither downloads nor evaluates them.
-import { lazy, useSyncExternalStore } from 'react';
-import { LazyModule } from '../core/state';
+// The signed-in script is loaded on demand: the browser build splits it off, so the welcome page
+// neither downloads nor evaluates it.
+import { useSyncExternalStore } from 'react';
+import { LazyModule, type LazyModuleState } from '../core/state';
 
 export type HomeModule = typeof import('./signedInScreens');
 
-const signedIn = new LazyModule<HomeModule>(() => import('./signedInScreens'));
+export const signedInModule = new LazyModule<HomeModule>(() => import('./signedInScreens'));
 
 /** Starts (or joins) the load; a failed load is tried again on the next call. */
 export function loadSignedIn(): Promise<HomeModule> {
-  return signedIn.load();
+  return signedInModule.load();
 }
 
-/** For a render that comes before the load finished: suspends until it has. */
-export const LazySignedInRoot = lazy(() =>
-  loadSignedIn().then((module) => ({ default: module.SignedInRoot })),
-);
-
-/** The loaded module for a render, which updates when a late load finishes. */
-export function useSignedInModule(): HomeModule | null {
-  const current = () => signedIn.module;
-  return useSyncExternalStore(signedIn.subscribe, current, current);
+/** The module's state for a render, which updates when a late load finishes or fails. */
+export function useSignedInModule(
+  source: LazyModule<HomeModule> = signedInModule,
+): LazyModuleState<HomeModule> {
+  return useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot);
 }

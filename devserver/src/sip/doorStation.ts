@@ -19,13 +19,68 @@ const g = globalThis as Record<string, unknown>;
 // JsSIP looks WebRTC up on window.
 g.window = globalThis;
 g.WebSocket = WebSocket;
-g.RTCPeerConnection = wrtc.RTCPeerConnection;
+g.RTCPeerConnection = doorPeerConnection();
 g.RTCSessionDescription = wrtc.RTCSessionDescription;
 g.RTCIceCandidate = wrtc.RTCIceCandidate;
 g.MediaStream = wrtc.MediaStream;
 g.MediaStreamTrack = wrtc.MediaStreamTrack;
 
 type Session = RTCSession & { _duvikCallId?: string };
+
+/**
+ * The door's offer is ready before it dials: a connection with an audio and a video line waits with
+ * its candidates gathered, and the next outgoing call takes it (the call's tracks fill its lines and
+ * its offer goes out at once). Every other connection (a phone calling the door) is a fresh one.
+ */
+function doorPeerConnection(): unknown {
+  const Native = wrtc.RTCPeerConnection;
+  let ready: RTCPeerConnection | null = null;
+  let warming = false;
+  const warm = () => {
+    if (ready || warming) return;
+    warming = true;
+    const pc = new Native({ iceServers: [] }) as RTCPeerConnection;
+    pc.addTransceiver('audio', { direction: 'sendrecv' });
+    pc.addTransceiver('video', { direction: 'sendrecv' });
+    const gathered = new Promise<void>((resolve) => {
+      if (pc.iceGatheringState === 'complete') resolve();
+      pc.addEventListener('icegatheringstatechange', () => {
+        if (pc.iceGatheringState === 'complete') resolve();
+      });
+    });
+    pc.createOffer()
+      .then((offer) => pc.setLocalDescription(offer))
+      .then(() => gathered)
+      .then(
+        () => {
+          ready = pc;
+        },
+        () => pc.close(),
+      )
+      .finally(() => {
+        warming = false;
+      });
+  };
+  function DoorPeerConnection(config?: RTCConfiguration, constraints?: unknown): RTCPeerConnection {
+    const taken = outgoing ? ready : null;
+    if (taken) {
+      ready = null;
+      setImmediate(warm);
+      return taken;
+    }
+    setImmediate(warm);
+    return new (Native as unknown as new (c?: RTCConfiguration, k?: unknown) => RTCPeerConnection)(
+      config,
+      constraints,
+    );
+  }
+  DoorPeerConnection.prototype = Native.prototype;
+  setImmediate(warm);
+  return DoorPeerConnection;
+}
+
+/** True while the door places a call (the connection it builds then may be the waiting one). */
+let outgoing = false;
 
 const config = JSON.parse(process.env.DOOR_STATION ?? '{}') as DoorStationConfig;
 const report = (message: FromDoor) => process.send?.(message);
@@ -97,11 +152,17 @@ ua.on(
 );
 
 function ring(callId: string, target: string, callerName: string): void {
-  const session = ua.call(`sip:${target}@${config.domain}`, {
-    mediaStream: mediaStream(true),
-    pcConfig: { iceServers: [] },
-    fromDisplayName: callerName,
-  } as CallOptions & { fromDisplayName: string }) as Session;
+  outgoing = true;
+  let session: Session;
+  try {
+    session = ua.call(`sip:${target}@${config.domain}`, {
+      mediaStream: mediaStream(true),
+      pcConfig: { iceServers: [] },
+      fromDisplayName: callerName,
+    } as CallOptions & { fromDisplayName: string }) as Session;
+  } finally {
+    outgoing = false;
+  }
   session._duvikCallId = callId;
   // This door hears the opening tone only as an INFO: its offer names no telephone-event.
   session.on('sdp', (e: { originator: string; sdp: string }) => {

@@ -1,6 +1,7 @@
 // The bootstrap: who the resident is, the SIP account, ICE servers and gates.
 import { config } from '../../config';
 import type { Session } from '../storage/session';
+import { BOOTSTRAP_PATH, requestBootstrap } from './bootstrapRequest';
 import { MobileAppUpdate } from './device';
 import { ApiException, SessionRejectedException } from './errors';
 import { type ApiCore, type ApiReply, data, isSuccess } from './http';
@@ -314,23 +315,22 @@ export class MobileBootstrap {
   }
 }
 
-const BOOTSTRAP = '/mobile/bootstrap';
 const BOOTSTRAP_FAILED = 'Nao foi possivel carregar sua unidade.';
+
+/** The record from the bootstrap's reply; null: the request itself failed. */
+export function readBootstrap(reply: ApiReply | null, options: BootstrapParseOptions): MobileBootstrap {
+  if (reply === null) throw new ApiException(BOOTSTRAP_FAILED);
+  if (reply.status === 401 || reply.status === 403) {
+    throw new SessionRejectedException(reply.status, BOOTSTRAP_PATH);
+  }
+  if (!isSuccess(reply.status)) throw new ApiException(BOOTSTRAP_FAILED);
+  return MobileBootstrap.fromJson(data(reply), options);
+}
 
 export async function bootstrap(
   core: ApiCore,
   session: Session,
   options: BootstrapParseOptions,
 ): Promise<MobileBootstrap> {
-  let reply: ApiReply;
-  try {
-    reply = await core.exchange('GET', BOOTSTRAP, { session, limitMs: core.limits.bootstrap });
-  } catch {
-    throw new ApiException(BOOTSTRAP_FAILED);
-  }
-  if (reply.status === 401 || reply.status === 403) {
-    throw new SessionRejectedException(reply.status, BOOTSTRAP);
-  }
-  if (!isSuccess(reply.status)) throw new ApiException(BOOTSTRAP_FAILED);
-  return MobileBootstrap.fromJson(data(reply), options);
+  return readBootstrap(await requestBootstrap(core, session), options);
 }

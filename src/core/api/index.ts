@@ -1,3 +1,4 @@
+export { type ApiAreas, apiAreas } from './areas';
 export type { AcceptInviteInput, ActivatePlateInput } from './auth';
 export {
   type BootstrapParseOptions,
@@ -7,6 +8,7 @@ export {
   SipAccount,
   WebRtcBootstrap,
 } from './bootstrap';
+export { AREAS_LOAD_FAILED, DuvikApiClient, type DuvikApiClientOptions, EARLY_BOOTSTRAP_MS } from './client';
 export { MobileAppUpdate, PlatformAppUpdate } from './device';
 export { DndSettings, type DndSettingsJson, type SupportTicketInput } from './dnd';
 export { DuvikApi, type DuvikApiOptions } from './duvikApi';

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OpeningTapGuard } from '../sheets/OpeningTapGuard';
 import { DuvikColors, duvikFontFamily } from '../theme';
@@ -37,9 +37,26 @@ function DialogButtonView({ button, onPress }: { button: DialogButton<unknown>; 
   );
 }
 
+/** A fade of the dialog's own length instead of the platform's (about 250 ms in the browser). */
+function useFadeIn(ms: number | undefined): Animated.Value | null {
+  const opacity = useRef(ms === undefined ? null : new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!opacity || ms === undefined) return undefined;
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: ms,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity, ms]);
+  return opacity;
+}
+
 function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
   const { spec } = entry;
   useEffect(() => returnFocusToOpenModal, []);
+  const fade = useFadeIn(spec.fadeInMs);
   const card = useRef<View>(null);
   const focusCard = spec.initialFocus === 'card';
   useEffect(() => (focusCard ? focusDialogCard(card.current) : undefined), [focusCard]);
@@ -55,13 +72,13 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={fade ? 'none' : 'fade'}
       // Back (Android) and Escape (web) land here; a required dialog ignores them.
       onRequestClose={() => {
         if (dismissible) entry.close(undefined);
       }}
     >
-      <View style={styles.center}>
+      <Animated.View style={[styles.center, fade ? { opacity: fade } : null]}>
         <View
           ref={card}
           testID={spec.testID ?? 'duvik-dialog'}
@@ -101,7 +118,7 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
           onPress={dismissible ? () => entry.close(undefined) : undefined}
         />
         <OpeningTapGuard testID="duvik-dialog-tap-guard" />
-      </View>
+      </Animated.View>
     </Modal>
   );
 }

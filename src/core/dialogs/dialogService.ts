@@ -29,6 +29,8 @@ export interface DialogSpec<T = string> {
   dismissible?: boolean;
   /** For tests and browser tests. */
   testID?: string;
+  /** How long it takes to fade in, in ms (a call cannot wait); the platform's own fade when not given. */
+  fadeInMs?: number;
   /** 'card': the focus lands on the dialog itself rather than on its first control. */
   initialFocus?: 'card';
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Animated, Modal, StyleSheet } from 'react-native';
 import { OPENING_TAP_GUARD_MS } from '../sheets/OpeningTapGuard';
 import { DialogHost } from './DialogHost';
 import { DialogService, NOTICE_MS } from './dialogService';
@@ -112,4 +112,38 @@ test('a notice shows for a while in a polite live region', () => {
   act(() => jest.advanceTimersByTime(NOTICE_MS));
   expect(screen.queryByText('Alguém da sua casa já atendeu esta chamada.')).toBeNull();
   jest.useRealTimers();
+});
+
+describe('fade in', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    [undefined, 'fade'],
+    [60, 'none'],
+  ] as const)('fadeInMs %s: the modal animates with %s', (fadeInMs, animationType) => {
+    const service = new DialogService();
+    render(<DialogHost service={service} />);
+    act(() => {
+      service.show({ title: 'Chamada da portaria', dismissible: false, fadeInMs, testID: 'ring' });
+    });
+    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe(animationType);
+  });
+
+  test('a dialog with its own fade starts transparent and fades to opaque over that time', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const service = new DialogService();
+    render(<DialogHost service={service} />);
+    act(() => {
+      service.show({ title: 'Chamada da portaria', dismissible: false, fadeInMs: 60, testID: 'ring' });
+    });
+    let node = screen.getByTestId('ring').parent;
+    while (node && StyleSheet.flatten(node.props.style)?.opacity === undefined) node = node.parent;
+    expect(StyleSheet.flatten(node?.props.style)?.opacity).toBe(0);
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 1, duration: 60 }),
+    );
+    timing.mockRestore();
+  });
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DuvikColors, DuvikTheme } from '../theme';
-import { useDuvikSheet } from './DuvikSheetHost';
+import { useDuvikSheet } from './sheetContext';
 
 /** An icon given either as an element or as a renderer taking the size and colour to use. */
 export type DuvikIcon = ReactNode | ((props: { size: number; color: string }) => ReactNode);

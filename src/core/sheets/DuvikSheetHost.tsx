@@ -1,12 +1,4 @@
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -22,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DuvikColors } from '../theme';
 import { OpeningTapGuard } from './OpeningTapGuard';
+import { SheetContext } from './sheetContext';
 import {
   type DuvikSheetEntry,
   type DuvikSheetHandle,
@@ -30,12 +23,7 @@ import {
 } from './sheetRegistry';
 import type { TapGuard } from './tapGuard';
 
-const SheetContext = createContext<DuvikSheetHandle<unknown> | null>(null);
-
-/** The handle of the sheet this component is drawn in, or null outside a sheet. */
-export function useDuvikSheet<T = unknown>(): DuvikSheetHandle<T> | null {
-  return useContext(SheetContext) as DuvikSheetHandle<T> | null;
-}
+export { useDuvikSheet } from './sheetContext';
 
 const useNativeDriver = Platform.OS !== 'web';
 

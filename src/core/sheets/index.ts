@@ -5,7 +5,9 @@ export {
   type DuvikSheetHeaderProps,
   renderDuvikIcon,
 } from './DuvikSheetHeader';
-export { DuvikSheetHost, isDismissingDrag, useDuvikSheet } from './DuvikSheetHost';
+// The host itself (`./DuvikSheetHost`) is drawn by the root from the signed-in script, so the
+// first screen carries no sheet code; it is not re-exported here.
+export { useDuvikSheet } from './sheetContext';
 export {
   type DuvikSheetBuilder,
   type DuvikSheetHandle,

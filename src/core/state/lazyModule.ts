@@ -45,9 +45,9 @@ export class LazyModule<T> {
   }
 
   /** A load nobody waits for: its failure only shows where the module is needed. */
-  prefetch(): void {
+  readonly prefetch = (): void => {
     this.load().catch(() => undefined);
-  }
+  };
 
   private set(next: LazyModuleState<T>): void {
     this.current = next;

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useContext, useEffect, useRef } from 'react';
+import { type ReactNode, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../../core/api';
@@ -29,6 +29,17 @@ export interface WelcomeFlowProps {
   onAuthenticated: (session: Session) => void | Promise<void>;
   /** False while something (the browser's splash) still covers the welcome page. */
   uncovered?: boolean;
+  /**
+   * Starts loading what the signed-in app needs; called once a sign-in page is shown and the
+   * browser idle, so the script is in (and evaluated) by the time the answer comes.
+   */
+  prepareSignedIn?: () => void;
+}
+
+/** A sign-in page: once it is drawn and nothing else runs, the signed-in script is fetched. */
+function SignInPage({ prepare, children }: { prepare?: () => void; children: ReactNode }) {
+  useEffect(() => (prepare ? whenIdle(prepare) : undefined), [prepare]);
+  return children;
 }
 
 /** Registers the stack's navigation with the flow: the completion step closes pages through it. */
@@ -50,7 +61,7 @@ function WelcomeScreen({
   return <WelcomePage onOpen={open} onForgotPassword={onForgotPassword} />;
 }
 
-export function WelcomeFlow({ api, onAuthenticated, uncovered = true }: WelcomeFlowProps) {
+export function WelcomeFlow({ api, onAuthenticated, uncovered = true, prepareSignedIn }: WelcomeFlowProps) {
   const navigationRef = useRef<WelcomeNavigation | null>(null);
   // The controller lives as long as the flow; it always reaches the root's current callback.
   const onAuthenticatedRef = useRef(onAuthenticated);
@@ -112,25 +123,31 @@ export function WelcomeFlow({ api, onAuthenticated, uncovered = true }: WelcomeF
         </Stack.Screen>
         <Stack.Screen name="Login" options={{ title: 'Entrar' }}>
           {() => (
-            <LazySignInPage
-              render={({ LoginPage }) => <LoginPage api={api} onAuthenticated={controller.done} />}
-            />
+            <SignInPage prepare={prepareSignedIn}>
+              <LazySignInPage
+                render={({ LoginPage }) => <LoginPage api={api} onAuthenticated={controller.done} />}
+              />
+            </SignInPage>
           )}
         </Stack.Screen>
         <Stack.Screen name="Invite" options={{ title: 'Convite' }}>
           {() => (
-            <LazySignInPage
-              render={({ InvitePage }) => <InvitePage api={api} onAuthenticated={controller.done} />}
-            />
+            <SignInPage prepare={prepareSignedIn}>
+              <LazySignInPage
+                render={({ InvitePage }) => <InvitePage api={api} onAuthenticated={controller.done} />}
+              />
+            </SignInPage>
           )}
         </Stack.Screen>
         <Stack.Screen name="ActivatePlate" options={{ title: 'Ativar placa' }}>
           {() => (
-            <LazySignInPage
-              render={({ ActivatePlatePage }) => (
-                <ActivatePlatePage api={api} onAuthenticated={controller.done} />
-              )}
-            />
+            <SignInPage prepare={prepareSignedIn}>
+              <LazySignInPage
+                render={({ ActivatePlatePage }) => (
+                  <ActivatePlatePage api={api} onAuthenticated={controller.done} />
+                )}
+              />
+            </SignInPage>
           )}
         </Stack.Screen>
       </Stack.Navigator>

@@ -7,6 +7,8 @@ import { DoorIcon, HangUpIcon, PhoneIcon } from '../call';
 
 export const INCOMING_DIALOG_TITLE = 'Chamada da portaria';
 export const INCOMING_DIALOG_TEST_ID = 'incoming-call-dialog';
+/** Short: the resident sees who rings at once. */
+export const INCOMING_DIALOG_FADE_MS = 60;
 
 export interface IncomingPortariaDialogProps {
   displayName: string;
@@ -76,6 +78,7 @@ export function incomingPortariaDialogSpec(props: IncomingPortariaDialogProps): 
     content: () => <IncomingPortariaDialog {...props} />,
     dismissible: false,
     testID: INCOMING_DIALOG_TEST_ID,
+    fadeInMs: INCOMING_DIALOG_FADE_MS,
     // Enter alone must never turn a visitor away.
     initialFocus: 'card',
   };

@@ -1,4 +1,7 @@
-import { packageInfoFromAppConfig } from './appConfig';
+// The browser reads app.json as bundled: the same config, without the native constants module
+// (and the module system it brings) on the first screen.
+import app from '../../../app.json';
+import { packageInfoFromConfig } from './configVersion';
 import type { PackageInfoSource } from './types';
 import { osVersionFromUserAgent } from './userAgent';
 
@@ -6,7 +9,7 @@ export type { AppPackageInfo, PackageInfoSource } from './types';
 
 export const packageInfo: PackageInfoSource = Object.freeze({
   async getPackageInfo() {
-    return packageInfoFromAppConfig();
+    return packageInfoFromConfig(app.expo);
   },
   osVersion() {
     return osVersionFromUserAgent(typeof navigator === 'undefined' ? '' : (navigator.userAgent ?? ''));

@@ -1,7 +1,6 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { CanvasLike } from '../callPeer/doorPicture';
-import { webCallBinding } from '../callPeer/runtime';
 import type { LinphoneVideoViewProps } from './types';
 
 export * from './types';
@@ -12,7 +11,21 @@ export function LinphoneVideoView({ style, testID }: LinphoneVideoViewProps) {
   useEffect(() => {
     const element = canvas.current;
     if (!element) return undefined;
-    return webCallBinding().attachPicture(element as unknown as CanvasLike);
+    // The call peer is its own script, reached only on demand (the same one the call channels load).
+    let mounted = true;
+    let detach: (() => void) | null = null;
+    void import('../callPeer/runtime').then(
+      ({ webCallBinding }) => {
+        if (mounted) detach = webCallBinding().attachPicture(element as unknown as CanvasLike);
+      },
+      () => {
+        // The call itself reports a peer that could not load; the frame stays dark.
+      },
+    );
+    return () => {
+      mounted = false;
+      detach?.();
+    };
   }, []);
   return (
     <View style={[styles.frame, style]} testID={testID}>

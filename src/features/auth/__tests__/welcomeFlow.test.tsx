@@ -2,7 +2,8 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { DuvikApi } from '../../../core/api';
 import { ApiException } from '../../../core/api/errors';
-import { DOUBLE_TAP_MS, DuvikSheetHost, dismissAllDuvikSheets } from '../../../core/sheets';
+import { DOUBLE_TAP_MS, dismissAllDuvikSheets } from '../../../core/sheets';
+import { DuvikSheetHost } from '../../../core/sheets/DuvikSheetHost';
 import type { Session } from '../../../core/storage';
 import { signInPages } from '../lazySignInPages';
 import { WelcomeFlow } from '../welcomeFlow';

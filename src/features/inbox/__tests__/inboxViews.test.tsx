@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { InboxAnnouncement, InboxData, SupportReply, VisitorRecado } from '../../../core/api';
-import { DuvikSheetHost } from '../../../core/sheets';
+import { DuvikSheetHost } from '../../../core/sheets/DuvikSheetHost';
 import { FakeLinks } from '../../../platform/links/fake';
 import { AnnouncementCard } from '../AnnouncementCard';
 import { showAnnouncementSheet } from '../announcementSheet';

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ApiException } from '../../../../core/api';
 import { DialogHost, DialogService } from '../../../../core/dialogs';
-import { DuvikSheetHost, dismissAllDuvikSheets, duvikSheets } from '../../../../core/sheets';
+import { dismissAllDuvikSheets, duvikSheets } from '../../../../core/sheets';
+import { DuvikSheetHost } from '../../../../core/sheets/DuvikSheetHost';
 import { FakeClipboard } from '../../../../platform/clipboard/fake';
 import { FakeLinks } from '../../../../platform/links/fake';
 import { accountUiFrom } from '../../settings/overlay';
