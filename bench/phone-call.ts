@@ -3,6 +3,7 @@
 // a VoIP push received → the system call screen told, and an answer on that screen → the first
 // decoded remote frame. Run with `npm run bench:phone-call` (inside a loopback-only namespace).
 import { randomUUID } from 'node:crypto';
+import { DEMO } from '../devserver/src/seed';
 import { startStack } from '../devserver/src/stack';
 import { createNodePhone } from '../e2e/phone/nodePhone';
 
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
     await phone.command('connect');
     await phone.waitForEvent('registered');
     await post('/dev/api/reset');
+    stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
     await stack.sipSwitch!.doorReady();
 
     const toScreen: number[] = [];

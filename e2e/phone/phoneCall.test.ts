@@ -3,6 +3,7 @@
 // inside a loopback-only network namespace (scripts/loopback-netns.sh).
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { DEMO } from '../../devserver/src/seed';
 import { findKamailio } from '../../devserver/src/sip';
 import { startStack } from '../../devserver/src/stack';
 import type { CodecMap } from '../../src/platform/methodChannel/types';
@@ -48,6 +49,9 @@ after(async () => {
 beforeEach(async () => {
   if (skip) return;
   await post('reset');
+  // "Todos juntos": the demo household rings one phone at a time until its owner changes it; these
+  // tests are about the phone, not the ring order.
+  stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
   if (!stack.sipSwitch!.running) await stack.sipSwitch!.startServer();
   await stack.sipSwitch!.doorReady();
 });
