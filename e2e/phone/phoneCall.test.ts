@@ -58,6 +58,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const phone of phones.splice(0)) await phone.close();
+  // A contact left over from this test would be rung beside (or before) the next test's phone.
+  if (!skip)
+    await waitFor('the phones to leave the registrar', async () => (await registered()).length === 0);
 });
 
 async function json<T>(path: string, init: RequestInit = {}): Promise<T> {
