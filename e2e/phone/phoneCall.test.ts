@@ -53,6 +53,9 @@ beforeEach(async () => {
   // tests are about the phone, not the ring order.
   stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
   if (!stack.sipSwitch!.running) await stack.sipSwitch!.startServer();
+  // The reset can change the lines Kamailio knows, and it restarts to take them in: let that happen
+  // before a phone registers, or the restart drops the new registration.
+  await stack.sipSwitch!.settled();
   await stack.sipSwitch!.doorReady();
 });
 
