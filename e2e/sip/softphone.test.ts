@@ -9,9 +9,19 @@ import { DEMO } from '../../devserver/src/seed';
 import { findKamailio, householdAlias } from '../../devserver/src/sip';
 import { startStack } from '../../devserver/src/stack';
 import { DOOR_OPEN_TONE } from '../../src/platform/callPeer/jssipPeer';
+import { DOOR_SILENT_CODE } from '../../src/platform/methodChannel/types';
 import { Baresip, hasBaresip, phoneAddress, removePhoneAddress } from '../support/baresip';
 import { launchBrowser, type TestPage } from '../support/browser';
-import { bundlePeer, eventCount, events, ok, openPeerPage, WAIT, waitForEvent } from '../support/peerPage';
+import {
+  bundlePeer,
+  command,
+  eventCount,
+  events,
+  ok,
+  openPeerPage,
+  WAIT,
+  waitForEvent,
+} from '../support/peerPage';
 
 const address = hasBaresip ? phoneAddress() : { reason: 'baresip is not installed' };
 const skip = !findKamailio()
@@ -39,9 +49,16 @@ after(async () => {
 afterEach(async () => {
   for (const phone of phones.splice(0)) await phone.stop();
   for (const tp of pages.splice(0)) await tp.context.close();
+  // The next test's phones register afresh: the registrar keeps none of these.
+  for (const stack of [doorStack, householdStack]) {
+    if (stack)
+      await until('the phones to leave the registrar', async () => (await registered(stack)).length === 0);
+  }
 });
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
+let doorStack: Stack | null = null;
+let householdStack: Stack | null = null;
 
 async function json<T>(stack: Stack, path: string, init: RequestInit = {}): Promise<T> {
   const reply = await fetch(`${stack.url}${path}`, {
@@ -124,8 +141,10 @@ describe('a standard phone as the door', { skip }, () => {
   let stack: Stack;
   before(async () => {
     stack = await startStack({ port: 0, quiet: true, sip: 'kamailio', doorStation: false });
+    doorStack = stack;
   });
   after(async () => {
+    doorStack = null;
     await stack?.close();
   });
 
@@ -161,10 +180,19 @@ describe('a standard phone as the door', { skip }, () => {
       door.events.some((e) => e.type === 'CALL_RTPESTAB' && e.param === 'audio'),
     );
 
+    // The phone's door tone reaches the door. A plain phone never says it opened, so the app
+    // reports the silence instead of an opening.
     const tones = door.events.length;
-    await ok(page, 'openDoor', {});
+    const opening = command(page, 'openDoor', {});
     const tone = await door.waitForEvent('CALL_DTMF_START', tones);
     assert.equal(tone.param, DOOR_OPEN_TONE, JSON.stringify(tone));
+    // Both sides offered telephone-event: the tone travels in the RTP stream (RFC 4733), not as INFO.
+    assert.doesNotMatch(door.log.join(''), /\nINFO sip:/);
+    const outcome = await opening;
+    assert.equal(outcome.ok, false, JSON.stringify(outcome));
+    assert.equal(!outcome.ok && outcome.code, DOOR_SILENT_CODE);
+    const during = (await events(page)).slice(from).map((e) => (e.args as { type: string }).type);
+    assert.ok(!during.includes('ended'), `the call goes on: ${during.join(', ')}`);
 
     const beforeEnd = await eventCount(page);
     await ok(page, 'hangup');
@@ -190,8 +218,10 @@ describe('a standard phone as a second phone of a household', { skip }, () => {
   before(async () => {
     stack = await startStack({ port: 0, quiet: true, sip: 'kamailio' });
     await stack.sipSwitch!.doorReady();
+    householdStack = stack;
   });
   after(async () => {
+    householdStack = null;
     await stack?.close();
   });
 

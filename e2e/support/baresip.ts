@@ -206,13 +206,16 @@ export class Baresip {
     }
   }
 
+  /** Quits the way a phone is switched off (its REGISTER withdrawn), killing it if that hangs. */
   async stop(): Promise<void> {
-    this.socket.destroy();
     if (this.child.exitCode === null && this.child.signalCode === null) {
       const exited = new Promise((r) => this.child.once('exit', r));
-      this.child.kill('SIGKILL');
+      void this.command('quit');
+      const timer = setTimeout(() => this.child.kill('SIGKILL'), 5_000);
       await exited;
+      clearTimeout(timer);
     }
+    this.socket.destroy();
     await rm(this.dir, { recursive: true, force: true });
   }
 }
