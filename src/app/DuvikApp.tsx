@@ -80,17 +80,20 @@ export function DuvikApp({
 
   // The browser's splash lies over the page, so the base screen (the welcome page, or the home screen
   // of a restored session once its script is in) is drawn behind it while the splash waits out its
-  // minimum, and is usable the moment the splash goes. As a transition, that first render yields to
-  // the browser every few milliseconds instead of holding the page in one long task.
+  // minimum, and is usable the moment the splash goes. The welcome page is drawn as a transition,
+  // which yields to the browser every few milliseconds instead of holding the page in one long task.
+  // A restored session's home is drawn at once instead: nothing behind the splash can be touched, and
+  // a transition still rendering when the splash's minimum ends would be thrown away and redone.
   const [drawnBehind, setDrawnBehind] = useState(false);
   const canDrawBehind = Platform.OS === 'web' && snapshot.prepared;
+  const drawHomeBehind = canDrawBehind && snapshot.session !== null;
   useEffect(() => {
-    if (canDrawBehind) startTransition(() => setDrawnBehind(true));
-  }, [canDrawBehind]);
+    if (canDrawBehind && !drawHomeBehind) startTransition(() => setDrawnBehind(true));
+  }, [canDrawBehind, drawHomeBehind]);
 
   const theme = DuvikTheme.light();
   const splash = snapshot.restoring || !fontsReady;
-  const drawBase = !splash || drawnBehind;
+  const drawBase = !splash || drawnBehind || drawHomeBehind;
   let screen: ReactNode = null;
   if (!drawBase) {
     screen = null;
