@@ -1,5 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { type ReactNode, startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { DuvikApiClient } from '../core/api/client';
@@ -91,6 +99,24 @@ export function DuvikApp({
     if (canDrawBehind && !drawHomeBehind) startTransition(() => setDrawnBehind(true));
   }, [canDrawBehind, drawHomeBehind]);
 
+  // The same element while its inputs stay, so the splash's end does not redraw the home screen.
+  const SignedInRoot = signedInScreens?.SignedInRoot;
+  const service = callService.current;
+  const session = snapshot.session;
+  const signedInHome = useMemo(
+    () =>
+      SignedInRoot && service && session ? (
+        <SignedInRoot
+          api={api}
+          session={session}
+          callService={service}
+          onSignOut={state.signOut}
+          onSessionRefreshed={state.onSessionRefreshed}
+        />
+      ) : null,
+    [SignedInRoot, service, session, api, state],
+  );
+
   const theme = DuvikTheme.light();
   const splash = snapshot.restoring || !fontsReady;
   const drawBase = !splash || drawnBehind || drawHomeBehind;
@@ -106,17 +132,8 @@ export function DuvikApp({
         prepareSignedIn={signedIn.prefetch}
       />
     );
-  } else if (signedInScreens && callService.current) {
-    const { SignedInRoot } = signedInScreens;
-    screen = (
-      <SignedInRoot
-        api={api}
-        session={snapshot.session}
-        callService={callService.current}
-        onSignOut={state.signOut}
-        onSessionRefreshed={state.onSessionRefreshed}
-      />
-    );
+  } else if (signedInHome) {
+    screen = signedInHome;
   } else {
     // Loaded before the session is shown; this only covers a load that failed then.
     screen = (
