@@ -182,8 +182,10 @@ export function analyse(events: TraceEvent[], record: PageRecord, tiles: number)
   );
   const signedInTask = signedInEval ? taskAt(at(signedInEval.ts)) : undefined;
   if (signedInTask) {
-    out['signed-in script evaluated'] = signedInTask.end;
-    out['  signed-in script evaluation (task), duration'] = signedInTask.end - signedInTask.start;
+    // The task runs the script's modules and whatever its arrival sets off at once (the home's render).
+    out['signed-in script’s task ended'] = signedInTask.end;
+    out['  its task (evaluation, and what its arrival draws), duration'] =
+      signedInTask.end - signedInTask.start;
   }
   const bootstrap = record.resources.find((r) => new URL(r.name).pathname === '/mobile/bootstrap');
   if (bootstrap) {

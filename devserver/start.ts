@@ -62,10 +62,18 @@ async function main(): Promise<void> {
     host: HOST,
     webDir,
     sip: kamailio ? 'kamailio' : 'simulated',
+    doorStation: process.env.DUVIK_DOOR_STATION !== 'off',
   }).catch((err: Error) => fail(err.message));
-  const sipLine = stack.sipSwitch
-    ? `  SIP real / real SIP:  Kamailio em ${stack.sipSwitch.wsUrl}, portaria no ramal ${stack.sipSwitch.doorExtension}\n` +
-      '                        (DUVIK_SIP=simulated npm start usa a central simulada / uses the simulated switch)'
+  const sw = stack.sipSwitch;
+  const sipLine = sw
+    ? `  SIP real / real SIP:  Kamailio em ${sw.wsUrl}, portaria no ramal ${sw.doorExtension}\n` +
+      '                        (DUVIK_SIP=simulated npm start usa a central simulada / uses the simulated switch)\n' +
+      `  Telefone SIP padrão / standard SIP phone: servidor ${sw.sipServer.host}:${sw.sipServer.port} ` +
+      `(${sw.sipServer.transports.map((t) => t.toUpperCase()).join(' ou ')})\n` +
+      `                        portaria / door: ramal ${sw.doorExtension}, senha ${sw.doorPassword}` +
+      (sw.doorStationBuiltIn
+        ? ' (DUVIK_DOOR_STATION=off deixa a portaria embutida desligada)'
+        : ' — portaria embutida desligada: registre um telefone com esse ramal')
     : '  SIP: central simulada / simulated switch. Para SIP real / for real SIP:\n' +
       `                        ${ENABLE_REAL_SIP}`;
   console.log(`

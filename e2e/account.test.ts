@@ -28,6 +28,11 @@ function button(page: Page, name: string | RegExp) {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** A settings row, named by its title and then its detail line. */
+function tile(page: Page, title: string) {
+  return page.getByRole('button', { name: new RegExp(`^${title} \\S`) });
+}
+
 async function open(): Promise<TestPage> {
   const tp = await openPage(fixture.browser, fixture.stack.url);
   opened.push(tp);
@@ -70,16 +75,16 @@ test('settings tab of a condominium resident and of a residence holder', async (
   await signIn(tp.page, RESIDENT);
   await openSettings(tp.page);
   await tp.page.getByText(/^Versão .* · build /).waitFor(WAIT);
-  assert.equal(await button(tp.page, 'Minhas placas').count(), 0);
+  assert.equal(await tile(tp.page, 'Minhas placas').count(), 0);
   await shot(tp.page, 'settings-condominium-resident');
-  await button(tp.page, 'Sobre o app').click();
+  await tile(tp.page, 'Sobre o app').click();
   await tp.page.getByText('Navegador', { exact: true }).waitFor(WAIT);
   await button(tp.page, 'Fechar').first().click();
 
   const owner = await open();
   await signIn(owner.page, 'carlos@duvik.dev');
   await openSettings(owner.page);
-  await button(owner.page, 'Minhas placas').waitFor(WAIT);
+  await tile(owner.page, 'Minhas placas').waitFor(WAIT);
   await owner.page.getByText('Adicione unidades e convide os moradores de cada uma.').waitFor();
   await shot(owner.page, 'settings-residence-owner');
   assert.deepEqual([...tp.errors, ...owner.errors], []);
@@ -91,7 +96,7 @@ test('ring order by keyboard and by mouse, saved, and the phone re-configured wi
   const { page } = tp;
   await signIn(page, RESIDENT);
   await openSettings(page);
-  await button(page, 'Moradores da casa').click();
+  await tile(page, 'Moradores da casa').click();
   await page.getByText('Ordem (arraste para mudar)').waitFor(WAIT);
   assert.deepEqual(await residentOrder(page), ['Marina Costa', 'Rafael Costa', 'Helena Costa']);
   await shot(page, 'household-cascade');
@@ -157,7 +162,7 @@ test('a member who may not manage the ring order sees a plain list', async () =>
   const tp = await open();
   await signIn(tp.page, 'rafael@duvik.dev');
   await openSettings(tp.page);
-  await button(tp.page, 'Moradores da casa').click();
+  await tile(tp.page, 'Moradores da casa').click();
   await tp.page
     .getByText('As chamadas tocam um celular de cada vez, nesta ordem. Quem muda é o titular da casa.')
     .waitFor(WAIT);
@@ -170,7 +175,7 @@ test('an invitation is generated, copied and redeemed in a fresh browser through
   const { page } = tp;
   await signIn(page, RESIDENT);
   await openSettings(page);
-  await button(page, 'Convidar morador').click();
+  await tile(page, 'Convidar morador').click();
   await button(page, 'Gerar código de convite').click();
   const code = (await page.getByTestId('invite-code').innerText()).trim();
   assert.match(code, /^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
@@ -209,7 +214,7 @@ test('do-not-disturb on weekdays 22:00–07:00 is kept across a reload', async (
   const { page } = tp;
   await signIn(page, RESIDENT);
   await openSettings(page);
-  await button(page, 'Não perturbe').click();
+  await tile(page, 'Não perturbe').click();
   await page.getByRole('switch', { name: 'Ativar não perturbe' }).click(WAIT);
   // The two modes are radios: Space chooses one, as a keyboard user expects.
   await page.getByRole('radio', { name: 'Por horário' }).focus();
@@ -230,7 +235,7 @@ test('do-not-disturb on weekdays 22:00–07:00 is kept across a reload', async (
   await page.reload();
   await page.getByRole('tab', { name: 'Ajustes', selected: true }).waitFor(WAIT);
   await openSettings(page);
-  await button(page, 'Não perturbe').click();
+  await tile(page, 'Não perturbe').click();
   await page.getByRole('checkbox', { name: 'Segunda-feira' }).waitFor(WAIT);
   const checked = await page
     .getByRole('checkbox')
@@ -248,7 +253,7 @@ test('a double click on an entry opens its sheet or dialog once and leaves it op
   await openSettings(page);
   const sheet = page.getByTestId('duvik-sheet');
 
-  await button(page, 'Alterar senha').dblclick();
+  await tile(page, 'Alterar senha').dblclick();
   await page.getByLabel('Senha atual', { exact: true }).waitFor(WAIT);
   // Long after the second click: still open, and only once.
   await page.getByTestId('duvik-sheet-tap-guard').waitFor({ state: 'detached', ...WAIT });
@@ -256,7 +261,7 @@ test('a double click on an entry opens its sheet or dialog once and leaves it op
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached', ...WAIT });
 
-  await button(page, 'Sobre o app').dblclick();
+  await tile(page, 'Sobre o app').dblclick();
   await page.getByText('Navegador', { exact: true }).waitFor(WAIT);
   await page.getByTestId('duvik-sheet-tap-guard').waitFor({ state: 'detached', ...WAIT });
   assert.equal(await sheet.count(), 1);
@@ -282,7 +287,7 @@ test('by keyboard: a sheet takes the focus on its first control and gives it bac
   const { page } = tp;
   await signIn(page, RESIDENT);
   await openSettings(page);
-  await button(page, 'Alterar senha').focus();
+  await tile(page, 'Alterar senha').focus();
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => document.activeElement?.closest('[data-testid=duvik-sheet]') != null);
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Fechar');
@@ -295,7 +300,11 @@ test('by keyboard: a sheet takes the focus on its first control and gives it bac
   assert.deepEqual(stops, ['Senha atual', 'Nova senha', 'Confirmar nova senha', 'Alterar senha']);
   await page.keyboard.press('Escape');
   await page.getByTestId('duvik-sheet').waitFor({ state: 'detached', ...WAIT });
-  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Alterar senha');
+  await page.waitForFunction(
+    () =>
+      document.activeElement?.getAttribute('role') === 'button' &&
+      /^Alterar senha\s*Atualize/.test(document.activeElement.textContent ?? ''),
+  );
   assert.deepEqual(tp.errors, []);
 });
 
@@ -304,7 +313,7 @@ test('the password is changed, and the new one signs in after signing out', asyn
   const { page } = tp;
   await signIn(page, RESIDENT);
   await openSettings(page);
-  await button(page, 'Alterar senha').click();
+  await tile(page, 'Alterar senha').click();
   await page.getByLabel('Senha atual', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByLabel('Nova senha', { exact: true }).fill('nova-senha-9');
   await page.getByLabel('Confirmar nova senha', { exact: true }).fill('nova-senha-90');
@@ -324,7 +333,7 @@ test('a support ticket reaches the control page', async () => {
   const { page } = tp;
   await signIn(page, RESIDENT);
   await openSettings(page);
-  await button(page, 'Suporte').click();
+  await tile(page, 'Suporte').click();
   await page.getByText('Descreva o problema: chamada, áudio, vídeo, abertura ou acesso ao app.').waitFor();
   await page.getByLabel('Mensagem', { exact: true }).fill('curto');
   await button(page, 'Enviar solicitação').click();
@@ -384,12 +393,12 @@ test('accessibility audit: settings tab, household page and the quiet-hours shee
   await openSettings(page);
   await page.getByText(/^Versão .* · build /).waitFor(WAIT);
   assert.deepEqual(await axeViolations(page), []);
-  await button(page, 'Não perturbe').click();
+  await tile(page, 'Não perturbe').click();
   await page.getByRole('switch', { name: 'Ativar não perturbe' }).click(WAIT);
   await page.getByRole('radio', { name: 'Por horário' }).click();
   assert.deepEqual(await axeViolations(page), []);
   await page.keyboard.press('Escape');
-  await button(page, 'Moradores da casa').click();
+  await tile(page, 'Moradores da casa').click();
   await page.getByText('Ordem (arraste para mudar)').waitFor(WAIT);
   assert.deepEqual(await axeViolations(page), []);
 });

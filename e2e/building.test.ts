@@ -113,7 +113,7 @@ test('the building owner adds a unit, renames the building, invites, removes a r
   assert.equal(await page.getByTestId('duvik-sheet').count(), 0);
 
   // Open a unit with residents; invite and copy the invitation.
-  await button(page, /^Apto 102\./).click();
+  await button(page, /^Apto 102\b/).click();
   const unit = sheet(page);
   await unit.getByText('Titular · paula@duvik.dev').waitFor(WAIT);
   await button(unit, 'Convidar morador').click();
@@ -165,7 +165,7 @@ test('the building owner adds a unit, renames the building, invites, removes a r
   await button(page.getByTestId('duvik-dialog'), 'Remover unidade').click();
   await page.getByTestId('duvik-sheet').waitFor({ state: 'detached', ...WAIT });
   await page.getByText('4 unidades · 1 morador').waitFor(WAIT);
-  assert.equal(await button(page, /^Apto 102\./).count(), 0);
+  assert.equal(await button(page, /^Apto 102\b/).count(), 0);
   assert.deepEqual(errors, []);
 });
 

@@ -190,6 +190,48 @@ test('Recusar declines the ringing call and stops the ring', async () => {
   assert.deepEqual(errors, []);
 });
 
+test('Back before the call page answered brings the dialog back, whose Recusar declines the call', async () => {
+  const { page, errors } = await signIn({ clock: true });
+  const callId = await ring(page);
+  // Once the dialog takes taps, the page's timers stand still: its automatic answer cannot go out
+  // before Back.
+  await page.getByTestId('duvik-dialog-tap-guard').waitFor({ state: 'detached', ...WAIT });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.getByRole('button', { name: 'Atender', exact: true }).click();
+  await page.getByTestId('call-page').waitFor(WAIT);
+  const oscillators = () =>
+    page.evaluate(() => (window as unknown as { ringOscillators: number }).ringOscillators);
+  const rungBefore = await oscillators();
+  await page.goBack();
+  await page.getByTestId('call-page').waitFor({ state: 'detached', ...WAIT });
+  await page.clock.resume();
+  const dialog = page.getByTestId('incoming-call-dialog');
+  await dialog.getByText('Chamada da portaria', { exact: true }).waitFor(WAIT);
+  // The ring tone sounds again with it.
+  await page.waitForFunction(
+    (before) => (window as unknown as { ringOscillators: number }).ringOscillators > before,
+    rungBefore,
+    WAIT,
+  );
+  assert.equal(await dialog.count(), 1);
+  assert.deepEqual(
+    (await callLog(callId)).log.map((entry) => entry.kind),
+    ['rung'],
+    'nothing answered the call',
+  );
+
+  await dialog.getByRole('button', { name: 'Recusar', exact: true }).click();
+  const declined = await waitForLog(callId, 'declined');
+  assert.deepEqual(
+    declined.log.map((entry) => entry.kind),
+    ['rung', 'declined'],
+  );
+  await dialog.waitFor({ state: 'detached', ...WAIT });
+  await page.getByText(READY, { exact: true }).waitFor(WAIT);
+  assert.equal(await page.getByTestId('call-page').count(), 0);
+  assert.deepEqual(errors, []);
+});
+
 const endsWhileRinging: Array<[string, string, string]> = [
   ['the visitor hangs up first', 'end-call', 'Esta chamada já foi encerrada pelo visitante.'],
   [
@@ -321,4 +363,29 @@ test('a new ring while the call page shows its end notice: its dialog, then one 
   await page.getByText(READY, { exact: true }).waitFor(WAIT);
   assert.equal(await page.getByTestId('call-page').count(), 0);
   assert.deepEqual(errors, []);
+});
+
+test('the control page lists a call in the local time of its browser', async () => {
+  const { page } = await signIn();
+  await ring(page);
+  const reply = await fetch(`${fixture.stack.url}/dev/api/calls`);
+  const { calls } = (await reply.json()) as { calls: { log: { at: string }[] }[] };
+  const at = calls.at(-1)?.log[0]?.at;
+  assert.ok(at, 'the ring is logged');
+  // A zone far from UTC, so a time shown in UTC cannot pass for it.
+  const context = await fixture.browser.newContext({ timezoneId: 'Asia/Tokyo', locale: 'pt-BR' });
+  try {
+    const controlPage = await context.newPage();
+    await controlPage.goto(`${fixture.stack.url}/dev`);
+    const tokyo = new Date(at).toLocaleTimeString('pt-BR', { timeZone: 'Asia/Tokyo', hour12: false });
+    const utc = at.slice(11, 19);
+    assert.notEqual(tokyo, utc);
+    await controlPage
+      .locator('#calls li', { hasText: new RegExp(`^${tokyo} `) })
+      .first()
+      .waitFor(WAIT);
+    assert.equal(await controlPage.locator('#calls li', { hasText: new RegExp(`^${utc} `) }).count(), 0);
+  } finally {
+    await context.close();
+  }
 });

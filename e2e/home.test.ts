@@ -318,7 +318,13 @@ test('no gates and no line yet', async () => {
   await shot(diego.page, 'home-no-gates');
   const bruna = await signIn('bruna@duvik.dev');
   await bruna.page.getByText('Ativar placa', { exact: true }).waitFor(WAIT);
-  await bruna.page.getByTestId('home-status').getByText('Sua placa está a caminho').waitFor(WAIT);
+  await bruna.page.getByTestId('plate-on-the-way').getByText('Sua placa está a caminho').waitFor(WAIT);
+  // The card says it: the status line, still there for what comes next, does not repeat it.
+  await bruna.page.waitForFunction(
+    () => document.querySelector('[data-testid="home-status"]')?.textContent === '',
+    undefined,
+    WAIT,
+  );
   await shot(bruna.page, 'home-no-line');
 });
 

@@ -63,6 +63,32 @@ test('a recado, an announcement and a required version reach an open app by them
   assert.deepEqual(errors, []);
 });
 
+test('"Abrir recados" on the control page opens the inbox of an open app', async () => {
+  const tp = await signIn();
+  const { page, errors } = tp;
+  await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
+  assert.equal(await recadosTab(page).getAttribute('aria-selected'), 'false');
+  const controlPage = await tp.context.newPage();
+  await controlPage.goto(`${fixture.stack.url}/dev`);
+  const form = controlPage.locator('form[data-post="/dev/api/open-inbox"]');
+  await form.getByLabel(/^E-mail do morador/).fill('marina@duvik.dev');
+  await form.getByRole('button', { name: 'Abrir recados', exact: true }).click();
+  await controlPage
+    .locator('#result')
+    .getByText(/"notified": 1/)
+    .waitFor(WAIT);
+  await page.waitForURL(/\/recados$/, WAIT);
+  assert.equal(await recadosTab(page).getAttribute('aria-selected'), 'true');
+  await visible(
+    page.getByText('Volto na segunda para podar as árvores da frente. Qualquer coisa me chame.', {
+      exact: true,
+    }),
+  )
+    .first()
+    .waitFor(WAIT);
+  assert.deepEqual(errors, []);
+});
+
 test('a recado left at the door raises the badge; opening the tab clears it and tells the backend', async () => {
   const { page, errors } = await signIn();
   // The demo inbox: two announcements, one recado and one support reply unread.

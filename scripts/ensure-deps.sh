@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh machine: npm packages and, with --browser, Debian's
-# chromium and Kamailio (with its WebSocket modules) for the real-SIP browser tests.
+# chromium and Kamailio (with its WebSocket modules) for the real-SIP browser tests, and baresip and
+# SIPp (sip-tester) as standard SIP phones.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -28,6 +29,9 @@ if [ "${1:-}" = "--browser" ]; then
     sip_packages="kamailio kamailio-websocket-modules"
   fi
   command -v ip >/dev/null 2>&1 || sip_packages="$sip_packages iproute2"
+  # Standard SIP tools from Debian, to stand in for a phone of a household or for the door.
+  command -v baresip >/dev/null 2>&1 || sip_packages="$sip_packages baresip"
+  command -v sipp >/dev/null 2>&1 || sip_packages="$sip_packages sip-tester"
   if [ -n "$sip_packages" ]; then
     echo "==> installing Debian's$sip_packages for real SIP"
     if [ "$(id -u)" = 0 ]; then SUDO=""; elif command -v sudo >/dev/null 2>&1; then SUDO="sudo"; else SUDO="none"; fi

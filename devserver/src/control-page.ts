@@ -45,6 +45,12 @@ export const CONTROL_PAGE = `<!doctype html>
   <button class="secondary" data-get="/dev/api/calls">Ver chamadas e ramais registrados</button>
 </section>
 <section>
+  <h2>Telefone SIP padrão</h2>
+  <p>Com SIP real, um telefone SIP comum pode ser mais um aparelho da casa (ramal e senha SIP do morador)
+  ou ficar no lugar da portaria (inicie com DUVIK_DOOR_STATION=off).</p>
+  <button class="secondary" data-get="/dev/api/sip-phone">Ver servidor SIP e conta da portaria</button>
+</section>
+<section>
   <h2>Chamadas (ao vivo)</h2>
   <div id="calls" aria-live="polite">—</div>
 </section>
@@ -56,6 +62,13 @@ export const CONTROL_PAGE = `<!doctype html>
     <label>Telefone <input name="visitorPhone" placeholder="(61) 98888-0000"></label>
     <label>Mensagem <textarea name="text" required>Passei aqui e ninguém atendeu.</textarea></label>
     <button>Deixar recado</button>
+  </form>
+</section>
+<section>
+  <h2>Abrir os recados no app</h2>
+  <form data-post="/dev/api/open-inbox">
+    <label>E-mail do morador (vazio: Apto 302) <input name="email" placeholder="marina@duvik.dev"></label>
+    <button>Abrir recados</button>
   </form>
 </section>
 <section>
@@ -159,6 +172,8 @@ const KINDS = { rung: 'tocou', answer: 'atendeu', declined: 'recusou', hangup: '
   doorRefused: 'abertura recusada', endedByDoor: 'portaria encerrou', answeredElsewhere: 'outro aparelho atendeu',
   connectionLost: 'conexão perdida' };
 function line(text) { const li = document.createElement('li'); li.textContent = text; return li; }
+// The times of the server's records, in the browser's own zone (as the app shows them).
+function clock(iso) { return new Date(iso).toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false }); }
 async function refreshCalls() {
   try {
     const res = await fetch('/dev/api/calls');
@@ -169,8 +184,8 @@ async function refreshCalls() {
       const h = document.createElement('strong');
       h.textContent = call.callerName + ' · ' + call.state + ' · ' + call.callId.slice(0, 8);
       const list = document.createElement('ul');
-      for (const e of call.log) list.append(line(e.at.slice(11, 19) + ' ' + (KINDS[e.kind] || e.kind) + (e.extension ? ' (' + e.extension + ')' : '') + (e.detail && e.kind !== 'rung' ? ' ' + e.detail : '')));
-      for (const d of call.doorOpenings) list.append(line(d.at.slice(11, 19) + ' portão ' + d.gateName + ': ' + d.result));
+      for (const e of call.log) list.append(line(clock(e.at) + ' ' + (KINDS[e.kind] || e.kind) + (e.extension ? ' (' + e.extension + ')' : '') + (e.detail && e.kind !== 'rung' ? ' ' + e.detail : '')));
+      for (const d of call.doorOpenings) list.append(line(clock(d.at) + ' portão ' + d.gateName + ': ' + d.result));
       box.append(h, list);
     }
     callsBox.replaceChildren(box);

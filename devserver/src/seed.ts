@@ -6,7 +6,7 @@ import { seedCondominium } from './seedCondominium';
 import { seedHomeDemo } from './seedHome';
 import { seedPlateOnTheWay } from './seedPlateOnTheWay';
 import type { Store } from './store';
-import { HOUR, nextMorning } from './time';
+import { nextMorning } from './time';
 
 export { DEMO, demoSipPassword } from './seedAccounts';
 
@@ -52,11 +52,12 @@ async function seedNewAccount(store: Store): Promise<void> {
     sipPassword: '',
     canOpenGate: false,
   });
+  // Her plate is still in the post, as her home says: she links it with its card's code.
   store.plates.set('000555', {
     number: '000555',
     activationCode: 'BRUN-0555',
-    householdId: 'hh-bruna',
-    claimedAt: t - HOUR,
+    householdId: null,
+    claimedAt: null,
   });
 }
 

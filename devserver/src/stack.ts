@@ -32,6 +32,10 @@ export interface StackOptions {
   sip?: 'simulated' | 'kamailio';
   /** Prints Kamailio's and the door station's own logs. */
   sipVerbose?: boolean;
+  /** false: real SIP without the built-in door station, so an outside phone can take its extension. */
+  doorStation?: boolean;
+  /** How long each phone rings in "Um de cada vez" on real SIP. */
+  cascadeStepMs?: number;
 }
 
 export interface Stack {
@@ -127,6 +131,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     sipSwitch = await startSipSwitch(store, {
       install,
       doorExtension: DEMO.doorExtension,
+      doorStation: options.doorStation ?? true,
+      cascadeStepMs: options.cascadeStepMs,
       verbose: options.sipVerbose,
       onLog: quiet ? undefined : (text) => console.log(text),
     });
@@ -136,6 +142,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   if (sipSwitch) {
     const door = sipSwitch;
     app.get('/dev/api/door-log', async () => ({ doorExtension: door.doorExtension, log: door.doorLog }));
+    // For a standard SIP phone (control routes answer on loopback only, like the demo passwords).
+    app.get('/dev/api/sip-phone', async () => ({
+      server: door.sipServer,
+      door: { extension: door.doorExtension, password: door.doorPassword, builtIn: door.doorStationBuiltIn },
+    }));
   }
   await callSwitch.register(app);
   registerApi(app, store);
@@ -169,7 +180,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   // A ws:// address tells the web app's call peer to speak real SIP.
   store.sip = sipSwitch
-    ? { host: sipSwitch.wsUrl, port: Number(new URL(sipSwitch.wsUrl).port), transport: 'ws' }
+    ? {
+        host: sipSwitch.wsUrl,
+        port: Number(new URL(sipSwitch.wsUrl).port),
+        transport: 'ws',
+        // The web app dials the ws:// host; a standard phone takes this address, port and transport.
+        standard: { host: sipSwitch.sipServer.host, port: sipSwitch.sipServer.port, transport: 'udp' },
+      }
     : { host, port: actualPort, transport: 'ws' };
   const urlHost = host.includes(':') ? `[${host}]` : host;
 

@@ -61,6 +61,8 @@ export interface SipEndpoint {
   host: string;
   port: number;
   transport: string;
+  /** Where a standard SIP phone registers (real SIP only). */
+  standard?: { host: string; port: number; transport: string };
 }
 
 export class Store implements CallSwitchHost {
@@ -96,6 +98,7 @@ export class Store implements CallSwitchHost {
     ios: { latestCode: 0, minCode: 0, downloadUrl: '' },
   };
 
+  private readonly lineRevokedListeners = new Set<(extension: string) => void>();
   /** Wrong passwords per e-mail: 5 within 15 minutes block that account's sign-in for the rest of them. */
   private readonly loginFailures = new AttemptLimiter(5, 15 * MINUTE, () => this.now());
   /** Wrong activation codes per plate: the same limit, so a plate's code cannot be guessed by trying. */
@@ -245,10 +248,20 @@ export class Store implements CallSwitchHost {
     return String(max + 1);
   }
 
+  /**
+   * Told the extension of every SIP line taken away (a resident removed, an account deleted, a
+   * unit removed), so the call switch revokes its account and ring-group place. Returns the unsubscribe.
+   */
+  onLineRevoked(listener: (extension: string) => void): () => void {
+    this.lineRevokedListeners.add(listener);
+    return () => this.lineRevokedListeners.delete(listener);
+  }
+
   removeUser(userId: string): void {
     const user = this.users.get(userId);
     if (!user) return;
     this.users.delete(userId);
+    if (user.extension) for (const listener of this.lineRevokedListeners) listener(user.extension);
     this.revokeUserSessions(userId);
     const h = this.households.get(user.householdId);
     if (h) h.ringOrder = h.ringOrder.filter((id) => id !== userId);

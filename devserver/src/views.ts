@@ -37,7 +37,15 @@ export function bootstrapView(store: Store, user: User): Record<string, unknown>
       doorRequiresSip: first ? first.method === 'dtmf' : false,
       ...contactQMember(store, user),
     },
-    webrtc: { provider: 'duvik-dev', iceServers: [] },
+    webrtc: {
+      provider: 'duvik-dev',
+      iceServers: [],
+      ...(store.sip.standard && {
+        sipServer: store.sip.standard.host,
+        sipPort: store.sip.standard.port,
+        sipTransport: store.sip.standard.transport,
+      }),
+    },
     appUpdate: appUpdateView(store, user),
     residence: h.residence,
     buildingOwner: building?.ownerUserId === user.id,

@@ -1320,7 +1320,7 @@ describe('plates', () => {
   test('each home lists its own plates', async () => {
     const rows: Array<[string, string[]]> = [
       [DEMO.buildingOwner, ['000123', '000124']],
-      [DEMO.newUser, ['000555']],
+      [DEMO.newUser, []],
       [DEMO.resident, []],
     ];
     for (const [email, plates] of rows)
@@ -1330,7 +1330,7 @@ describe('plates', () => {
   test('claiming: canonical number, then refusals', async () => {
     const bruna = await signIn(DEMO.newUser);
     assert.equal(await api.claimPlate(bruna, DEMO.extraPlateActivationCode, 'Nº 778'), DEMO.extraPlate);
-    assert.deepEqual(await api.listPlates(bruna), ['000555', DEMO.extraPlate]);
+    assert.deepEqual(await api.listPlates(bruna), [DEMO.extraPlate]);
     const rows: Array<[string, () => Promise<unknown>, string]> = [
       [
         'already claimed',

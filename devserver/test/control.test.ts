@@ -184,6 +184,7 @@ describe('control API with a recording call switch', () => {
       '/dev/api/reset',
       '/dev/api/outbox',
       '/dev/api/app-version',
+      '/dev/api/open-inbox',
     ]) {
       assert.ok(html.includes(route), route);
     }

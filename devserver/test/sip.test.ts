@@ -29,6 +29,7 @@ const noKamailio = install ? false : 'Kamailio with its WebSocket modules is not
 
 const settings: KamailioSettings = {
   port: 15066,
+  sipPort: 15067,
   host: '127.0.0.1',
   modulesDir: install?.modulesDir ?? '/usr/lib/kamailio/modules',
   accounts: [
@@ -37,13 +38,25 @@ const settings: KamailioSettings = {
     { extension: '', password: '' },
   ],
   groups: [{ alias: 'casa-hh-1', extensions: ['2001', '2002'] }],
+  doorExtension: '1001',
   rpcToken: 'abc123',
+  decoyPassword: 'decoy-5f3a',
 };
 
 describe('Kamailio configuration', () => {
   test('holds a password check per account and one branch per registered phone of a household', () => {
     const cfg = kamailioConfig(settings);
     assert.match(cfg, /listen=tcp:127\.0\.0\.1:15066/);
+    // Standard phones: UDP and TCP beside the WebSocket; the aliases carry their ports.
+    assert.match(cfg, /listen=udp:127\.0\.0\.1:15067/);
+    assert.match(cfg, /listen=tcp:127\.0\.0\.1:15067/);
+    assert.match(cfg, /^alias="127\.0\.0\.1:15066"$/m);
+    assert.match(cfg, /^alias="127\.0\.0\.1:15067"$/m);
+    assert.doesNotMatch(
+      cfg,
+      /^alias="127\.0\.0\.1"$/m,
+      'an alias without a port takes every port as this server',
+    );
     assert.match(cfg, /if \(\$var\(user\) == "2001"\) \{ \$var\(pw\) = "sip-marina-2001"; return 1; \}/);
     assert.match(cfg, /if \(\$var\(user\) == "2002"\)/);
     assert.doesNotMatch(cfg, /\$var\(user\) == ""/, 'an account without a line cannot register');
@@ -77,7 +90,13 @@ describe('Kamailio configuration', () => {
 
 describe('Kamailio process', () => {
   test('starts on a free port, answers, and stops with all its processes', { skip: noKamailio }, async () => {
-    const k = new Kamailio({ install: install!, host: '127.0.0.1', accounts: settings.accounts, groups: [] });
+    const k = new Kamailio({
+      install: install!,
+      host: '127.0.0.1',
+      accounts: settings.accounts,
+      groups: [],
+      doorExtension: '1001',
+    });
     try {
       await k.start();
       assert.match(k.wsUrl, /^ws:\/\/127\.0\.0\.1:\d+$/);

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { DEMO } from '../../devserver/src/seed';
 import { findKamailio } from '../../devserver/src/sip';
 import type { TestPage } from '../support/browser';
 import {
@@ -16,6 +17,7 @@ import {
   waitForIncomingDialog,
   waitForLog,
   waitForPicture,
+  waitForRegistered,
 } from '../support/callApp';
 import { type StackFixture, stackFixture } from '../support/stack';
 
@@ -139,8 +141,7 @@ test('on real SIP, Back during a call leaves it under the in-call bar, which bri
 test('a door call on real SIP: dialog, answer, live picture, door opened, hang up', { skip }, async () => {
   const page = await signIn();
   await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
-  const registered = (await (await fetch(`${base()}/dev/api/calls`)).json()) as { registered: string[] };
-  assert.deepEqual(registered.registered, ['2001'], 'the app registered with Kamailio');
+  await waitForRegistered(base(), ['2001']);
 
   const { callId, rung } = await control(base(), 'ring', { email: RESIDENT, callerName: 'Entregador Ágil' });
   assert.deepEqual(rung, ['2001']);
@@ -208,6 +209,9 @@ test('Kamailio stopped: the home screen loses the line, and its reconnect regist
   // The back-off waits up to 8 s after the failed attempt.
   await page.getByText(READY, { exact: true }).waitFor({ timeout: 40_000 });
   await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
+  await waitForRegistered(base(), ['2001']);
+  // The door station registers again by itself, on its own schedule.
+  await sip().doorReady();
   const { callId } = await control(base(), 'ring', { email: RESIDENT, callerName: 'Depois da volta' });
   await waitForIncomingDialog(page, 'Depois da volta');
   await page.getByRole('button', { name: 'Recusar', exact: true }).click();
@@ -218,8 +222,11 @@ test('Kamailio stopped: the home screen loses the line, and its reconnect regist
 test('two residents of the house ring; the one who answers takes the call, the other sees who did', {
   skip,
 }, async () => {
+  // "Todos juntos": the demo household rings one phone at a time until its owner changes it.
+  fixture!.stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
   const marina = await signIn();
   const rafael = await signIn(HOUSEMATE);
+  await waitForRegistered(base(), ['2001', '2002']);
   const { callId, rung } = await control(base(), 'ring', { email: RESIDENT, callerName: 'Carteiro' });
   assert.deepEqual([...(rung as string[])].sort(), ['2001', '2002']);
   await waitForIncomingDialog(marina, 'Carteiro');
@@ -258,6 +265,7 @@ test('a line provisioned during the session registers too: the plate that was on
   await page.getByText(READY, { exact: true }).waitFor({ timeout: 40_000 });
   await page.getByLabel('Conectado', { exact: true }).waitFor(WAIT);
   await sip().doorReady();
+  await until('the new line to register', async () => (await sip().registered()).length === 1);
   const { callId, rung } = await control(base(), 'ring', {
     email: 'tiago@duvik.dev',
     callerName: 'Primeira visita',

@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { DEMO } from '../../devserver/src/seed';
 import { ANSWER_ELSEWHERE_REFUSED, findKamailio, SYSTEM_SCREEN_REFUSED } from '../../devserver/src/sip';
 import { startStack } from '../../devserver/src/stack';
 import { launchBrowser, type TestPage } from '../support/browser';
@@ -151,7 +152,12 @@ test('the bootstrap hands out the Kamailio WebSocket and the phone registers the
   const types = (await events(page)).map((e) => (e.args as { type: string }).type);
   assert.deepEqual(types.slice(0, 2), ['registering', 'registered']);
   assert.equal(await ok(page, 'isSipRegistered'), true);
-  assert.deepEqual((await json<{ registered: string[] }>('/dev/api/calls')).registered, [sip.extension]);
+  await waitFor(
+    'the registrar to list the phone',
+    async () =>
+      JSON.stringify((await json<{ registered: string[] }>('/dev/api/calls')).registered) ===
+      JSON.stringify([sip.extension]),
+  );
 });
 
 test('a door call: ring, answer, live video, door opened by DTMF, hang up', { skip }, async () => {
@@ -245,6 +251,8 @@ test('the door hanging up first ends the call with "call_gone", ringing or answe
 test('two phones of a household ring; the one that does not answer ends "answered_elsewhere"', {
   skip,
 }, async () => {
+  // "Todos juntos": the demo household rings one phone at a time until its owner changes it.
+  stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
   const marina = await phone((await signIn(MARINA)).sip);
   const rafael = await phone((await signIn(RAFAEL)).sip);
   const fromM = await eventCount(marina);
@@ -331,7 +339,12 @@ test('Kamailio going away loses the registration; connecting again once it is ba
   from = await eventCount(page);
   await ok(page, 'connect');
   await waitForEvent(page, 'registered', from);
-  assert.deepEqual((await json<{ registered: string[] }>('/dev/api/calls')).registered, [sip.extension]);
+  await waitFor(
+    'the registrar to list the phone',
+    async () =>
+      JSON.stringify((await json<{ registered: string[] }>('/dev/api/calls')).registered) ===
+      JSON.stringify([sip.extension]),
+  );
 });
 
 test('a door station that dies is started again and rings the next visitor', { skip }, async () => {

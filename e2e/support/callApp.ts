@@ -32,6 +32,19 @@ export async function callLog(base: string, callId: string): Promise<CallSummary
   return call;
 }
 
+/** Waits until the switch's registrar lists exactly these extensions (registration is asynchronous). */
+export async function waitForRegistered(base: string, expected: string[]): Promise<void> {
+  const want = [...expected].sort();
+  const deadline = Date.now() + WAIT.timeout;
+  for (;;) {
+    const reply = await fetch(`${base}/dev/api/calls`);
+    const { registered } = (await reply.json()) as { registered: string[] };
+    if (JSON.stringify([...registered].sort()) === JSON.stringify(want)) return;
+    if (Date.now() > deadline) assert.deepEqual([...registered].sort(), want, 'registered phones');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 export async function waitForLog(base: string, callId: string, kind: string): Promise<CallSummary> {
   const deadline = Date.now() + WAIT.timeout;
   for (;;) {

@@ -164,8 +164,8 @@ function HomeScreen(props: {
   );
 }
 
-/** The call service as the call screen uses it, with its hang-up routed through the lifecycle. */
-function lifecycleCallService(
+/** The call service as the call screen uses it, with its answer and hang-up told to the lifecycle. */
+export function lifecycleCallService(
   callService: NativeLinphoneCallService,
   lifecycle: () => CallLifecycle,
 ): CallPageService {
@@ -176,7 +176,11 @@ function lifecycleCallService(
     get lastCallEventType() {
       return callService.lastCallEventType;
     },
-    answer: () => callService.answer(),
+    answer: () => {
+      // From here on, leaving the screen leaves the call being answered (the bar once connected).
+      lifecycle().pageAnswered();
+      return callService.answer();
+    },
     hangup: () => lifecycle().hangUp(),
     muteMicrophone: (muted) => callService.muteMicrophone(muted),
     openDoor: (options) => callService.openDoor(options),

@@ -1,26 +1,20 @@
 import { memo, type ReactNode, startTransition, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../core/api';
 import { useStoreSelector } from '../core/state';
 import type { Session } from '../core/storage';
 import { DuvikColors, duvikFontFamily } from '../core/theme';
+import { Icon, type IconName, nativeLabel, ScreenReaderText, unreadCount } from '../core/ui';
 import { SettingsShortcutCard, SettingsTab } from '../features/account';
 import { HistoryTab } from '../features/history';
-import {
-  type HomeController,
-  HomeIcon,
-  type HomeIconName,
-  HomeTab,
-  selectedGateOf,
-  TAB,
-} from '../features/home';
+import { type HomeController, HomeTab, selectedGateOf, TAB } from '../features/home';
 import { confirmWithDialogs, InboxTab } from '../features/inbox';
 
 const logo = require('../../assets/brand/logo-duvik.png');
 
 export const TAB_LABELS = ['Início', 'Recados', 'Histórico', 'Ajustes'] as const;
-const TAB_ICONS: readonly HomeIconName[] = ['home', 'chat', 'history', 'settings'];
+const TAB_ICONS: readonly IconName[] = ['home', 'chat', 'history', 'settings'];
 
 interface PaneProps {
   controller: HomeController;
@@ -153,24 +147,30 @@ function TabBar({ controller }: { controller: HomeController }): ReactNode {
             accessibilityRole="tab"
             aria-selected={selected}
             accessibilityState={{ selected }}
-            aria-label={badge ? `${label}, ${badge} não lidos` : label}
+            {...nativeLabel(badge ? `${label}, ${unreadCount(s.unread)}` : label)}
             onPress={() => controller.selectTab(index)}
             style={styles.barItem}
             testID={`tab-${index}`}
           >
+            <Text style={[styles.barLabel, selected && styles.barLabelSelected]}>{label}</Text>
             <View style={[styles.barPill, selected && styles.barPillSelected]}>
-              <HomeIcon
+              <Icon
                 name={TAB_ICONS[index] ?? 'home'}
                 size={20}
                 color={selected ? DuvikColors.brandGreen : DuvikColors.muted}
               />
               {badge ? (
-                <View style={styles.badge} testID="recados-badge">
+                <View
+                  style={styles.badge}
+                  testID="recados-badge"
+                  // In the browser the tab's name reads the count in words instead.
+                  aria-hidden={Platform.OS === 'web'}
+                >
                   <Text style={styles.badgeText}>{badge}</Text>
                 </View>
               ) : null}
+              {badge ? <ScreenReaderText text={`, ${unreadCount(s.unread)}`} /> : null}
             </View>
-            <Text style={[styles.barLabel, selected && styles.barLabelSelected]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -255,7 +255,9 @@ const styles = StyleSheet.create({
     borderTopColor: DuvikColors.hairline,
     paddingTop: 8,
   },
-  barItem: { flex: 1, alignItems: 'center', gap: 4 },
+  // The label comes first for assistive technology (the name reads "Recados, 4 não lidos"), the
+  // icon and its badge above it on screen.
+  barItem: { flex: 1, alignItems: 'center', gap: 4, flexDirection: 'column-reverse' },
   barPill: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 999 },
   barPillSelected: { backgroundColor: '#E4F5C8' },
   barLabel: { fontFamily: duvikFontFamily(600), fontSize: 12, color: DuvikColors.muted },

@@ -51,7 +51,9 @@ export interface CallLogEntry {
     | 'doorRefused'
     | 'endedByDoor'
     | 'answeredElsewhere'
-    | 'connectionLost';
+    | 'connectionLost'
+    /** "Um de cada vez": this phone rang its time (or failed) without answering. */
+    | 'unanswered';
   /** The phone's extension, when a phone did it. */
   extension: string | null;
   detail: string | null;
@@ -66,6 +68,16 @@ export interface CallSummary {
   startedAt: string;
   endedAt: string | null;
   log: CallLogEntry[];
+  /** How the household's phones were rung (real SIP). */
+  ringMode?: 'simultaneous' | 'cascade';
+  /** The household's phones the door did not ring, and why (real SIP). */
+  notRung?: NotRung[];
+}
+
+export interface NotRung {
+  extension: string;
+  reason: 'doNotDisturb' | 'notRegistered' | 'lineNotReady' | 'removed';
+  at: string;
 }
 
 /** Stands for a phone of the household other than the ones registered here. */

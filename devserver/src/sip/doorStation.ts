@@ -10,6 +10,8 @@ import type { CallOptions } from 'jssip/lib/UA';
 import WebSocket from 'ws';
 import { DoorMedia } from './doorMedia';
 import type { DoorStationConfig, FromDoor, ToDoor } from './doorProtocol';
+import { RING_HEADER } from './kamailioConfig';
+import { ToneDetector } from './toneDetector';
 
 // wrtc tears down badly on a natural exit: leave through process.exit.
 process.once('beforeExit', (code) => process.exit(code));
@@ -93,6 +95,129 @@ const calls = new Map<string, Session>();
 const answeredBy = new Map<string, string>();
 let live = 0;
 
+/** The tone that opens the door. */
+const OPEN_TONE = '1';
+/** Content type of the door's answer to a tone that came as audio (RFC 4733), sent back as SIP INFO. */
+const DOOR_RESULT_TYPE = 'application/vnd.duvik.door-result+json';
+/** Without the backend's word within this time the door stays shut. */
+const DECISION_MS = 4000;
+
+const decisions = new Map<string, (opened: boolean) => void>();
+let nextDecision = 0;
+
+/** Asks the backend whether this caller may open the door; false when no answer comes in time. */
+function mayOpen(request: Omit<Extract<FromDoor, { t: 'openRequest' }>, 't' | 'id'>): Promise<boolean> {
+  const id = String(++nextDecision);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      decisions.delete(id);
+      resolve(false);
+    }, DECISION_MS);
+    decisions.set(id, (opened) => {
+      clearTimeout(timer);
+      decisions.delete(id);
+      resolve(opened);
+    });
+    report({ t: 'openRequest', id, ...request });
+  });
+}
+
+/** The tone of an INFO with application/dtmf-relay ("Signal=1"), or null. */
+function infoTone(body: string | undefined): string | null {
+  const match = /^\s*Signal\s*=\s*([0-9A-D#*])/im.exec(body ?? '');
+  return match?.[1] ?? null;
+}
+
+interface InDialogRequest {
+  method: string;
+  body?: string;
+  hasHeader(name: string): boolean;
+  getHeader(name: string): string;
+  reply(code: number, reason?: string): void;
+}
+
+/**
+ * The door opens for the tone during a call, whether it came as SIP INFO (answered 200 once the door
+ * opened, 403 when it refused) or as an RFC 4733 event heard in the call's audio (answered with an
+ * INFO carrying the result).
+ */
+function listenForTones(session: Session, callId: string): void {
+  const session_ = session as unknown as { receiveRequest(request: InDialogRequest): void };
+  const original = session_.receiveRequest.bind(session);
+  session_.receiveRequest = (request: InDialogRequest) => {
+    const type = request.hasHeader('Content-Type') ? request.getHeader('Content-Type').toLowerCase() : '';
+    if (request.method !== 'INFO' || !type.startsWith('application/dtmf-relay')) {
+      original(request);
+      return;
+    }
+    const tone = infoTone(request.body);
+    if (tone !== OPEN_TONE) {
+      request.reply(tone === null ? 400 : 200);
+      return;
+    }
+    void mayOpen({ via: 'info', fromExtension: '', callId, tone }).then((opened) => {
+      log(
+        opened
+          ? `porta aberta por DTMF "${tone}" (SIP INFO) durante a chamada ${callId}`
+          : `abertura recusada: DTMF "${tone}" (SIP INFO) durante a chamada ${callId}`,
+      );
+      request.reply(opened ? 200 : 403, opened ? 'OK' : 'Forbidden');
+    });
+  };
+
+  const detector = new ToneDetector((tone) => {
+    if (tone !== OPEN_TONE || session.isEnded()) return;
+    void mayOpen({ via: 'tone', fromExtension: '', callId, tone }).then((opened) => {
+      log(
+        opened
+          ? `porta aberta por DTMF "${tone}" (RFC 4733) durante a chamada ${callId}`
+          : `abertura recusada: DTMF "${tone}" (RFC 4733) durante a chamada ${callId}`,
+      );
+      if (session.isEnded()) return;
+      try {
+        // The INFO object comes with the session's newInfo event; its outcome says whether the phone took it.
+        const watch = (e: { originator: string; info: NodeJS.EventEmitter }) => {
+          if (e.originator !== 'local') return;
+          session.removeListener('newInfo', watch);
+          e.info.once('succeeded', () =>
+            log(`resultado da abertura aceito pelo telefone na chamada ${callId}`),
+          );
+          e.info.once('failed', (f: { response?: { status_code?: number } }) =>
+            log(
+              `o telefone recusou o resultado da abertura (${f.response?.status_code}) na chamada ${callId}`,
+            ),
+          );
+        };
+        session.on('newInfo', watch);
+        session.sendInfo(DOOR_RESULT_TYPE, JSON.stringify({ opened }));
+      } catch {
+        // the call ended meanwhile
+      }
+    });
+  });
+  let sink: { stop(): void; ondata: unknown } | null = null;
+  session.on('confirmed', () => {
+    const track = session.connection
+      ?.getReceivers()
+      .map((r) => r.track)
+      .find((t) => t?.kind === 'audio');
+    if (!track || sink) return;
+    const audioSink = new wrtc.nonstandard.RTCAudioSink(track as never) as unknown as {
+      stop(): void;
+      ondata: unknown;
+    };
+    audioSink.ondata = (data: { samples: Int16Array; sampleRate: number; channelCount?: number }) =>
+      detector.push(data.samples, data.sampleRate, data.channelCount ?? 1);
+    sink = audioSink;
+  });
+  const stop = () => {
+    sink?.stop();
+    sink = null;
+  };
+  session.on('ended', stop);
+  session.on('failed', stop);
+}
+
 function mediaStream(withVideo: boolean): MediaStream {
   const tracks = [audioSource.createTrack()];
   if (withVideo) tracks.unshift(videoSource.createTrack());
@@ -135,22 +260,30 @@ ua.on(
   'newRTCSession',
   (data: { originator: string; session: Session; request: { from: { uri: { user: string } } } }) => {
     if (data.originator !== 'remote') return;
-    // A phone calling the door: that is a door-opening request.
+    // A phone calling the door: that is a door-opening request. The door answers (and opens) only
+    // once the backend allows this caller; otherwise the call is refused.
     const session = data.session;
     const from = data.request.from.uri.user;
-    trackMedia(session);
-    session.on('confirmed', () => {
-      log(`porta aberta por ${from} (chamada ao ramal ${config.extension})`);
-      report({ t: 'doorOpened', via: 'call', fromExtension: from, callId: null });
-      setTimeout(() => {
-        if (!session.isEnded()) session.terminate();
-      }, 300);
+    void mayOpen({ via: 'call', fromExtension: from, callId: null }).then((opened) => {
+      if (session.isEnded()) return;
+      if (!opened) {
+        log(`abertura recusada para ${from} (chamada ao ramal ${config.extension})`);
+        session.terminate({ status_code: 403, reason_phrase: 'Forbidden' });
+        return;
+      }
+      trackMedia(session);
+      session.on('confirmed', () => {
+        log(`porta aberta por ${from} (chamada ao ramal ${config.extension})`);
+        setTimeout(() => {
+          if (!session.isEnded()) session.terminate();
+        }, 300);
+      });
+      session.answer({ mediaStream: mediaStream(false), pcConfig: { iceServers: [] } });
     });
-    session.answer({ mediaStream: mediaStream(false), pcConfig: { iceServers: [] } });
   },
 );
 
-function ring(callId: string, target: string, callerName: string): void {
+function ring(callId: string, target: string, callerName: string, extensions?: string[]): void {
   outgoing = true;
   let session: Session;
   try {
@@ -158,6 +291,7 @@ function ring(callId: string, target: string, callerName: string): void {
       mediaStream: mediaStream(true),
       pcConfig: { iceServers: [] },
       fromDisplayName: callerName,
+      extraHeaders: extensions ? [`${RING_HEADER}: ${extensions.join(',')}`] : [],
     } as CallOptions & { fromDisplayName: string }) as Session;
   } finally {
     outgoing = false;
@@ -171,11 +305,7 @@ function ring(callId: string, target: string, callerName: string): void {
     answeredBy.set(callId, contactUser);
     report({ t: 'answered', callId, contactUser });
   });
-  session.on('newDTMF', (e: { originator: string; dtmf: { tone: string } }) => {
-    if (e.originator !== 'remote') return;
-    log(`porta aberta por DTMF "${e.dtmf.tone}" durante a chamada ${callId}`);
-    report({ t: 'doorOpened', via: 'dtmf', fromExtension: '', callId, tone: e.dtmf.tone });
-  });
+  listenForTones(session, callId);
   const finish = (reason: string) => {
     calls.delete(callId);
     answeredBy.delete(callId);
@@ -205,13 +335,16 @@ function end(callId?: string): void {
 process.on('message', (message: ToDoor) => {
   switch (message.t) {
     case 'ring':
-      ring(message.callId, message.target, message.callerName);
+      ring(message.callId, message.target, message.callerName, message.extensions);
       return;
     case 'message':
       sendMessage(message.target, message.body);
       return;
     case 'end':
       end(message.callId);
+      return;
+    case 'openResult':
+      decisions.get(message.id)?.(message.opened);
       return;
     case 'stop':
       end();

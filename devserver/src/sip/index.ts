@@ -6,7 +6,14 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
-import type { CallLogEntry, CallSummary, CallSwitch, LiveUpdateTag, RingResult } from '../call/contract';
+import type {
+  CallLogEntry,
+  CallSummary,
+  CallSwitch,
+  LiveUpdateTag,
+  NotRung,
+  RingResult,
+} from '../call/contract';
 import type { Store } from '../store';
 import { HttpError } from '../util';
 import type { DoorStationConfig, FromDoor, ToDoor } from './doorProtocol';
@@ -28,8 +35,30 @@ export const SYSTEM_SCREEN_REFUSED =
   'Com SIP real não há tela de chamada do celular para simular: atenda no app, ou inicie com ' +
   'DUVIK_SIP=simulated npm start para testar esse caminho.';
 
+/** How long "Tocar" waits for a door station that is still registering. */
+const DOOR_READY_WAIT_MS = 5000;
+
+/** How long each phone rings in "Um de cada vez" before the next one is tried. */
+export const CASCADE_STEP_MS = 15_000;
+
 interface LiveCall {
   summary: CallSummary;
+  /** "Um de cada vez": the phones still to try, in the household's order. */
+  queue: string[];
+  /** The SIP call the door station is making now (one per phone tried in cascade). */
+  attempt: string;
+  stepTimer: ReturnType<typeof setTimeout> | null;
+  /** The current attempt was cancelled to move on to the next phone. */
+  movingOn: boolean;
+  /** The phone the current attempt rings (cascade), or null when the household's alias is rung. */
+  current: string | null;
+  endedByDoor: boolean;
+  callerName: string;
+  attempts: number;
+}
+
+function currentTarget(call: LiveCall): string | null {
+  return call.current;
 }
 
 function note(
@@ -53,16 +82,26 @@ const DECLINED_CAUSES = new Set(['Busy', 'Rejected']);
 
 export interface SipCallSwitch extends CallSwitch {
   readonly wsUrl: string;
+  /** Where a standard phone registers: this address and port, over UDP or TCP. */
+  readonly sipServer: { host: string; port: number; transports: string[] };
   readonly doorExtension: string;
+  /** The door's SIP password, for an outside phone standing in for the door (loopback only). */
+  readonly doorPassword: string;
+  /** false when an outside phone is to take the door's extension. */
+  readonly doorStationBuiltIn: boolean;
   /** Door-station log lines (door openings included), newest last. */
   readonly doorLog: readonly string[];
   /** Stops Kamailio, as if the SIP server went away (phones lose their registration). */
   stopServer(): Promise<void>;
   /** Starts it again at the same address. */
   startServer(): Promise<void>;
+  /** Resolves once Kamailio runs with the store's current lines (a pending restart done). */
+  settled(): Promise<void>;
   /** Resolves once the door station is registered. */
   doorReady(): Promise<void>;
   readonly running: boolean;
+  /** Kamailio's main process and all its processes (tests end one to check the group heals). */
+  kamailioPids(): { main: number | null; all: number[] };
   /** Process id of the door station (tests end it to check it comes back). */
   readonly doorPid: number | null;
 }
@@ -70,6 +109,13 @@ export interface SipCallSwitch extends CallSwitch {
 export interface SipSwitchOptions {
   install: KamailioInstall;
   doorExtension: string;
+  /**
+   * false: no built-in door station; an outside SIP phone registers with the door's extension and
+   * password (printed at start) and takes its place.
+   */
+  doorStation?: boolean;
+  /** How long each phone rings in "Um de cada vez" (CASCADE_STEP_MS unless a test shortens it). */
+  cascadeStepMs?: number;
   verbose?: boolean;
   /** Receives the door station's log lines (door openings among them). */
   onLog?: (text: string) => void;
@@ -105,11 +151,16 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
     host: HOST,
     accounts: accountsOf(store, door),
     groups: groupsOf(store),
+    doorExtension: door.extension,
     verbose: options.verbose,
+    onLog: options.onLog,
   });
   await kamailio.start();
 
+  const stepMs = options.cascadeStepMs ?? CASCADE_STEP_MS;
   const calls = new Map<string, LiveCall>();
+  /** SIP attempt id (as the door station knows it) -> call. */
+  const attempts = new Map<string, LiveCall>();
   const doorLog: string[] = [];
 
   // Kamailio reads its accounts from its configuration: a line the store provisions later (a plate
@@ -119,8 +170,23 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
   // not restart Kamailio twice.
   const knownAccounts = new Map(accountsOf(store, door).map((a) => [a.extension, a]));
   const knownGroups = new Map(groupsOf(store).map((g) => [g.alias, g]));
+  // A line taken away (a resident removed, an account deleted, a unit removed) leaves the
+  // directory: her phone can no longer register nor be rung for the household.
+  const revoked = new Set<string>();
+  const stopListening = store.onLineRevoked((extension) => {
+    if (extension === door.extension) return;
+    revoked.add(extension);
+    knownAccounts.delete(extension);
+    for (const [alias, g] of knownGroups)
+      knownGroups.set(alias, { alias, extensions: g.extensions.filter((e) => e !== extension) });
+    void syncAccounts();
+  });
   const directory = () => {
-    for (const a of accountsOf(store, door)) knownAccounts.set(a.extension, a);
+    for (const a of accountsOf(store, door)) {
+      // A seed or a new resident can take the extension again: then it is a line once more.
+      revoked.delete(a.extension);
+      knownAccounts.set(a.extension, a);
+    }
     for (const g of groupsOf(store)) {
       const members = new Set([...(knownGroups.get(g.alias)?.extensions ?? []), ...g.extensions]);
       knownGroups.set(g.alias, { alias: g.alias, extensions: [...members] });
@@ -171,8 +237,11 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
         if (doorLog.length > 200) doorLog.shift();
         return;
       case 'answered': {
-        const call = calls.get(message.callId);
-        if (!call) return;
+        const call = attempts.get(message.callId);
+        if (!call || call.attempt !== message.callId) return;
+        if (call.stepTimer) clearTimeout(call.stepTimer);
+        call.stepTimer = null;
+        stopRinging(call);
         const contacts = await kamailio.contacts().catch(() => []);
         const who = contacts.find((c) => c.contactUser === message.contactUser)?.extension ?? null;
         call.summary = { ...call.summary, state: 'active', answeredBy: who };
@@ -180,19 +249,35 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
         return;
       }
       case 'ended': {
-        const call = calls.get(message.callId);
-        if (!call) return;
+        const call = attempts.get(message.callId);
+        attempts.delete(message.callId);
+        if (!call || call.attempt !== message.callId) return;
+        if (call.stepTimer) clearTimeout(call.stepTimer);
+        call.stepTimer = null;
+        const moving = call.movingOn;
+        call.movingOn = false;
+        if (call.summary.state === 'ringing' && call.queue.length > 0 && !call.endedByDoor) {
+          // "Um de cada vez": this phone did not answer (its time ran out, or it declined): the next one.
+          if (DECLINED_CAUSES.has(message.reason))
+            note(call, 'declined', currentTarget(call), message.reason);
+          else if (moving) note(call, 'unanswered', currentTarget(call), `${stepMs / 1000} s`);
+          void nextStep(call);
+          return;
+        }
         // The door's own hang-up is already in the log (endFromDoor).
         if (message.reason === 'phone') note(call, 'hangup', call.summary.answeredBy);
-        else if (DECLINED_CAUSES.has(message.reason)) note(call, 'declined', null, message.reason);
+        else if (DECLINED_CAUSES.has(message.reason))
+          note(call, 'declined', currentTarget(call), message.reason);
+        else if (moving) note(call, 'unanswered', currentTarget(call), `${stepMs / 1000} s`);
         else if (message.reason !== 'door' && message.reason !== 'Canceled')
           note(call, 'connectionLost', null, message.reason);
         finish(call);
         return;
       }
-      case 'doorOpened': {
-        // A call to the door's extension or a tone during a door call: the gate of that extension opens.
-        const call = message.callId ? calls.get(message.callId) : undefined;
+      case 'openRequest': {
+        // A call to the door's extension or a tone during a door call: the gate of that extension
+        // opens only for a resident the store allows; the door station acts on this answer.
+        const call = message.callId ? attempts.get(message.callId) : undefined;
         let extension = message.fromExtension;
         if (!extension && call) extension = call.summary.answeredBy ?? '';
         const user = [...store.users.values()].find((u) => u.extension === extension);
@@ -200,6 +285,7 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
         const gate = sipUser ? store.gateByDoorExtension(options.doorExtension, sipUser) : null;
         const opened = gate && sipUser ? store.recordDoorOpening(gate, sipUser) : false;
         if (call) note(call, opened ? 'doorOpened' : 'doorRefused', extension || null, options.doorExtension);
+        toDoor({ t: 'openResult', id: message.id, opened });
         return;
       }
       case 'progress':
@@ -237,25 +323,109 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
       doorLog.push(`door station exited (${reason}); restarting`);
       for (const call of calls.values()) {
         if (call.summary.state !== 'ended') note(call, 'connectionLost', null, 'door station');
+        stopRinging(call);
         finish(call);
       }
+      attempts.clear();
       restartTimer = setTimeout(startStation, 1000);
     });
     station = child;
   };
-  startStation();
+  const stopRinging = (call: LiveCall) => {
+    call.queue = [];
+    if (call.stepTimer) clearTimeout(call.stepTimer);
+    call.stepTimer = null;
+  };
+  if (options.doorStation !== false) startStation();
+  else
+    options.onLog?.('[portaria] portaria embutida desligada: um telefone SIP de fora pode usar o ramal dela');
 
-  const doorReady = () => (registered ? Promise.resolve() : new Promise<void>((r) => waiters.push(r)));
+  /** Who the door rings now, in order, and why the others are not rung. */
+  const ringPlan = async (householdId: string): Promise<{ rung: string[]; notRung: NotRung[] }> => {
+    const online = new Set((await kamailio.contacts().catch(() => [])).map((c) => c.extension));
+    const targets = new Set(store.ringTargets(householdId).map((u) => u.extension));
+    const h = store.households.get(householdId);
+    const at = new Date().toISOString();
+    const rung: string[] = [];
+    const notRung: NotRung[] = [];
+    for (const u of h ? store.residentsOf(householdId) : []) {
+      if (u.extension === '') continue;
+      if (!targets.has(u.extension)) {
+        const reason = h && !store.lineReady(h) ? 'lineNotReady' : 'doNotDisturb';
+        notRung.push({ extension: u.extension, reason, at });
+      } else if (!online.has(u.extension))
+        notRung.push({ extension: u.extension, reason: 'notRegistered', at });
+      else rung.push(u.extension);
+    }
+    return { rung, notRung };
+  };
+
+  const dial = (call: LiveCall, target: string, extensions?: string[]) => {
+    call.attempts += 1;
+    const attempt = `${call.summary.callId}.${call.attempts}`;
+    call.attempt = attempt;
+    attempts.set(attempt, call);
+    toDoor({ t: 'ring', callId: attempt, target, callerName: call.callerName, extensions });
+  };
+
+  /** "Um de cada vez": rings the next phone still registered and not in do-not-disturb now. */
+  const nextStep = async (call: LiveCall): Promise<void> => {
+    const plan = await ringPlan(call.summary.householdId);
+    while (call.queue.length > 0 && call.summary.state === 'ringing' && !call.endedByDoor) {
+      const extension = call.queue.shift() as string;
+      if (!plan.rung.includes(extension)) {
+        const why = plan.notRung.find((n) => n.extension === extension) ?? {
+          extension,
+          reason: 'removed' as const,
+          at: new Date().toISOString(),
+        };
+        call.summary = { ...call.summary, notRung: [...(call.summary.notRung ?? []), why] };
+        continue;
+      }
+      call.current = extension;
+      note(call, 'rung', extension, extension);
+      dial(call, extension);
+      call.stepTimer = setTimeout(() => {
+        call.stepTimer = null;
+        if (call.summary.state !== 'ringing') return;
+        call.movingOn = true;
+        toDoor({ t: 'end', callId: call.attempt });
+      }, stepMs);
+      return;
+    }
+    finish(call);
+  };
+
+  // Registered as the door station says, and listed by the registrar (after a Kamailio restart the
+  // door's own flag can lag behind).
+  const doorReady = async () => {
+    for (;;) {
+      if (!registered) await new Promise<void>((r) => waiters.push(r));
+      const contacts = await kamailio.contacts().catch(() => []);
+      if (contacts.some((c) => c.extension === door.extension)) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
 
   const sw: SipCallSwitch = {
     get wsUrl() {
       return kamailio.wsUrl;
     },
+    get sipServer() {
+      return { host: HOST, port: kamailio.sipPort, transports: ['udp', 'tcp'] };
+    },
     doorExtension: door.extension,
+    doorPassword: door.password,
+    doorStationBuiltIn: options.doorStation !== false,
     doorLog,
     doorReady,
     get running() {
       return kamailio.running;
+    },
+    kamailioPids: () => kamailio.pids(),
+    async settled() {
+      while (syncing) await new Promise((r) => setTimeout(r, 50));
+      await syncAccounts();
     },
     get doorPid() {
       return station?.pid ?? null;
@@ -265,11 +435,15 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
     },
     async ring(householdId: string, callerName: string): Promise<RingResult> {
       const callId = randomUUID();
-      const online = new Set((await kamailio.contacts().catch(() => [])).map((c) => c.extension));
-      const rung = store
-        .ringTargets(householdId)
-        .map((u) => u.extension)
-        .filter((e) => online.has(e));
+      // Right after Kamailio (or the door station) started again the door may still be registering:
+      // give it a moment rather than dial into nothing.
+      if (options.doorStation !== false && !registered) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([doorReady(), new Promise((r) => (timer = setTimeout(r, DOOR_READY_WAIT_MS)))]);
+        clearTimeout(timer);
+      }
+      const { rung, notRung } = await ringPlan(householdId);
+      const cascade = store.households.get(householdId)?.ringMode === 'cascade';
       const startedAt = new Date().toISOString();
       const call: LiveCall = {
         summary: {
@@ -281,17 +455,35 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
           startedAt,
           endedAt: rung.length > 0 ? null : startedAt,
           log: [],
+          ringMode: cascade ? 'cascade' : 'simultaneous',
+          notRung,
         },
+        queue: [],
+        attempt: '',
+        stepTimer: null,
+        movingOn: false,
+        endedByDoor: false,
+        callerName,
+        current: null,
+        attempts: 0,
       };
-      note(call, 'rung', null, rung.join(',') || null);
       calls.set(callId, call);
       // Bounded on a long-running development server.
       for (const [id, old] of calls) {
         if (calls.size <= MAX_CALLS) break;
         if (old.summary.state === 'ended') calls.delete(id);
       }
-      if (rung.length === 0) return { callId, rung };
-      toDoor({ t: 'ring', callId, target: householdAlias(householdId), callerName });
+      if (rung.length === 0) {
+        note(call, 'rung', null, null);
+        return { callId, rung };
+      }
+      if (cascade) {
+        call.queue = [...rung];
+        await nextStep(call);
+      } else {
+        note(call, 'rung', null, rung.join(','));
+        dial(call, householdAlias(householdId), rung);
+      }
       return { callId, rung };
     },
     notify(householdId: string, tag: LiveUpdateTag): number {
@@ -305,9 +497,11 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
         if (call.summary.state === 'ended') continue;
         if (callId !== undefined && call.summary.callId !== callId) continue;
         note(call, 'endedByDoor', null);
+        call.endedByDoor = true;
+        stopRinging(call);
+        toDoor({ t: 'end', callId: call.attempt });
         ended += 1;
       }
-      if (ended > 0) toDoor({ t: 'end', callId });
       return ended;
     },
     answerElsewhere(): number {
@@ -325,7 +519,9 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
     },
     reset() {
       toDoor({ t: 'end' });
+      for (const call of calls.values()) stopRinging(call);
       calls.clear();
+      attempts.clear();
     },
     async stopServer() {
       await kamailio.stop();
@@ -336,6 +532,8 @@ export async function startSipSwitch(store: Store, options: SipSwitchOptions): P
       await kamailio.start();
     },
     async close() {
+      stopListening();
+      for (const call of calls.values()) stopRinging(call);
       clearInterval(syncTimer);
       if (restartTimer) clearTimeout(restartTimer);
       const child = station;

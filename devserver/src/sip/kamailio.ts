@@ -3,11 +3,13 @@
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createSocket } from 'node:dgram';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type KamailioSettings, kamailioConfig } from './kamailioConfig';
+import { type GroupWatch, groupMembers, parentOf, signalGroup, watchGroup } from './supervisor';
 
 const BINARIES = [process.env.KAMAILIO_PATH, '/usr/sbin/kamailio', '/usr/local/sbin/kamailio'];
 const MODULE_DIRS = [
@@ -45,6 +47,21 @@ export function freePort(host: string): Promise<number> {
   });
 }
 
+/** A port free for both UDP and TCP (standard phones use either), other than `besides`. */
+async function freeUdpAndTcpPort(host: string, besides: number): Promise<number> {
+  for (let i = 0; i < 20; i++) {
+    const port = await freePort(host);
+    if (port === besides) continue;
+    const udpFree = await new Promise<boolean>((resolve) => {
+      const socket = createSocket('udp4');
+      socket.once('error', () => resolve(false));
+      socket.bind(port, host, () => socket.close(() => resolve(true)));
+    });
+    if (udpFree) return port;
+  }
+  throw new Error('no free port for SIP over UDP and TCP');
+}
+
 function accepts(host: string, port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = createConnection({ host, port });
@@ -56,10 +73,14 @@ function accepts(host: string, port: number): Promise<boolean> {
   });
 }
 
-export interface KamailioOptions extends Omit<KamailioSettings, 'port' | 'modulesDir' | 'rpcToken'> {
+export interface KamailioOptions
+  extends Omit<KamailioSettings, 'port' | 'sipPort' | 'modulesDir' | 'rpcToken' | 'decoyPassword'> {
   install: KamailioInstall;
   /** Kept across restarts so the phones find the server again at the same address. */
   port?: number;
+  sipPort?: number;
+  /** Told when a process of Kamailio's group died and the group is being started again. */
+  onLog?: (text: string) => void;
   /** Prints Kamailio's own log lines. */
   verbose?: boolean;
 }
@@ -67,9 +88,17 @@ export interface KamailioOptions extends Omit<KamailioSettings, 'port' | 'module
 export class Kamailio {
   readonly host: string;
   private port = 0;
+  private sipPortNumber = 0;
+  private watch: GroupWatch | null = null;
+  /** Set while the owner wants Kamailio up: a process that dies then is healed by a restart. */
+  private wanted = false;
+  private healing: Promise<void> | null = null;
+  private readonly decoyPassword = randomBytes(16).toString('hex');
   private child: ChildProcess | null = null;
   /** Config and runtime folder (on every Kamailio command line). */
   readonly dir: string;
+  /** The group of the last start, killed again should its leader have gone first. */
+  private lastPid = 0;
   private exited: Promise<void> = Promise.resolve();
   private log: string[] = [];
   private readonly rpcToken = randomBytes(16).toString('hex');
@@ -94,23 +123,38 @@ export class Kamailio {
     return `ws://${this.host}:${this.port}`;
   }
 
+  /** Where standard phones reach the server (UDP and TCP). */
+  get sipPort(): number {
+    return this.sipPortNumber;
+  }
+
   get running(): boolean {
     return this.child !== null;
   }
 
   async start(): Promise<void> {
+    this.wanted = true;
+    if (this.healing) await this.healing;
+    await this.launch();
+  }
+
+  private async launch(): Promise<void> {
     if (this.child) return;
     this.port ||= this.options.port ?? (await freePort(this.host));
+    this.sipPortNumber ||= this.options.sipPort ?? (await freeUdpAndTcpPort(this.host, this.port));
     const cfg = join(this.dir, 'kamailio.cfg');
     writeFileSync(
       cfg,
       kamailioConfig({
         port: this.port,
+        sipPort: this.sipPortNumber,
         host: this.host,
         modulesDir: this.options.install.modulesDir,
         accounts: this.options.accounts,
         groups: this.options.groups,
+        doorExtension: this.options.doorExtension,
         rpcToken: this.rpcToken,
+        decoyPassword: this.decoyPassword,
       }),
       { mode: 0o600 },
     );
@@ -140,6 +184,7 @@ export class Kamailio {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
+    this.lastPid = child.pid ?? 0;
     // Should the backend die without closing, its Kamailio goes with it.
     const orphanGuard = () => {
       try {
@@ -160,7 +205,10 @@ export class Kamailio {
     child.stderr?.on('data', keep);
     this.exited = new Promise((resolve) => {
       child.once('exit', () => {
-        if (this.child === child) this.child = null;
+        if (this.child === child) {
+          this.child = null;
+          if (this.wanted && this.watch) this.heal('the main process ended');
+        }
         resolve();
       });
     });
@@ -168,38 +216,73 @@ export class Kamailio {
     while (!(await accepts(this.host, this.port))) {
       if (!this.child) throw new Error(`Kamailio did not start:\n${this.log.join('').slice(-2000)}`);
       if (Date.now() > deadline) {
-        await this.stop();
+        await this.halt();
         throw new Error(`Kamailio did not open ${this.wsUrl} in time:\n${this.log.join('').slice(-2000)}`);
       }
       await new Promise((r) => setTimeout(r, 50));
     }
+    const pid = child.pid;
+    if (pid && this.child === child) {
+      this.watch = watchGroup(pid, (missing) => this.heal(`process ${missing.join(', ')} died`), {
+        only: (comm) => comm === 'kamailio',
+      });
+    }
+  }
+
+  /**
+   * One of Kamailio's processes is gone: its children would keep the port and route on without a
+   * registrar the backend can read. Stop the whole group and start it again, retrying each second.
+   */
+  private heal(why: string): void {
+    if (this.healing || !this.wanted) return;
+    this.options.onLog?.(`[sip] o Kamailio caiu (${why}); reiniciando`);
+    this.healing = (async () => {
+      await this.halt();
+      while (this.wanted) {
+        try {
+          await this.launch();
+          this.options.onLog?.('[sip] Kamailio de volta');
+          return;
+        } catch (error) {
+          this.options.onLog?.(`[sip] o Kamailio não voltou: ${(error as Error).message}`);
+          await new Promise((r) => setTimeout(r, 1000));
+        }
+      }
+    })().finally(() => {
+      this.healing = null;
+    });
+  }
+
+  /** Kamailio's processes now: its main process (the watchdog shell's child) and all of them. */
+  pids(): { main: number | null; all: number[] } {
+    const leader = this.child?.pid;
+    if (!leader) return { main: null, all: [] };
+    const all = groupMembers(leader, (comm) => comm === 'kamailio');
+    return { main: all.find((pid) => parentOf(pid) === leader) ?? null, all };
   }
 
   /** Stops Kamailio and all its children; the port stays reserved for a later start. */
   async stop(): Promise<void> {
+    this.wanted = false;
+    if (this.healing) await this.healing;
+    await this.halt();
+  }
+
+  private async halt(): Promise<void> {
+    this.watch?.stop();
+    this.watch = null;
     const child = this.child;
-    if (!child?.pid) return;
-    const group = -child.pid;
-    try {
-      process.kill(group, 'SIGTERM');
-    } catch {
-      // already gone
+    const pid = child?.pid ?? this.lastPid;
+    if (!pid) return;
+    if (child) {
+      signalGroup(pid, 'SIGTERM');
+      const timer = setTimeout(() => signalGroup(pid, 'SIGKILL'), 3000);
+      await this.exited;
+      clearTimeout(timer);
     }
-    const timer = setTimeout(() => {
-      try {
-        process.kill(group, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }, 3000);
-    await this.exited;
-    clearTimeout(timer);
-    // The main process waits for its children; make sure none outlives it.
-    try {
-      process.kill(group, 'SIGKILL');
-    } catch {
-      // the group is empty
-    }
+    // The main process waits for its children; make sure none outlives it (nor a group whose main
+    // process died first).
+    signalGroup(pid, 'SIGKILL');
   }
 
   async close(): Promise<void> {

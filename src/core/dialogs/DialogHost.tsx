@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { modalLayerRef } from '../sheets/modalLayer';
 import { OpeningTapGuard } from '../sheets/OpeningTapGuard';
 import { DuvikColors, duvikFontFamily } from '../theme';
 import { type DialogButton, type DialogEntry, type DialogService, duvikDialogs } from './dialogService';
@@ -62,6 +63,7 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
   useEffect(() => (focusCard ? focusDialogCard(card.current) : undefined), [focusCard]);
   const dismissible = spec.dismissible !== false;
   const titleId = `duvik-dialog-title-${entry.id}`;
+  const layerRef = useMemo(() => modalLayerRef('dialog'), []);
   const press = (button: DialogButton<unknown>) => {
     if (!button.keepOpen) entry.close(button.value);
     void Promise.resolve()
@@ -70,6 +72,7 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
   };
   return (
     <Modal
+      ref={layerRef as never}
       transparent
       visible
       animationType={fade ? 'none' : 'fade'}

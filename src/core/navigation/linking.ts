@@ -40,6 +40,26 @@ function withoutCall(state: StateOf | undefined): StateOf | undefined {
   return { ...state, routes, index: routes.length - 1 } as StateOf;
 }
 
+const pathOf = (screen: string | { path: string }): string =>
+  typeof screen === 'string' ? screen : screen.path;
+const SIGNED_IN_FIRST = new Set<string>([...HOME_TABS, ...Object.values(signedInScreens).map(pathOf)]);
+const SIGNED_OUT_FIRST = new Set<string>(Object.values(signedOutScreens));
+
+/** The address's first segment names no screen of the stack that is shown. */
+export function isUnknownPath(path: string, signedIn: boolean): boolean {
+  const first = (path.split(/[?#]/)[0] ?? '').replace(/^\/+/, '').split('/')[0] ?? '';
+  if (first === '') return false;
+  return !(signedIn ? SIGNED_IN_FIRST : SIGNED_OUT_FIRST).has(decodeURIComponent(first));
+}
+
+/** In the browser, the address bar and the history entry say where the app really is. */
+function replaceAddress(path: string): void {
+  const history = (globalThis as { history?: History }).history;
+  const location = (globalThis as { location?: Location }).location;
+  if (!history?.replaceState || !location) return;
+  history.replaceState(history.state, '', path);
+}
+
 /** The call screen's params are the app's own business: its address is just "/chamada". */
 function withoutCallParams(
   state: Parameters<typeof getPathFromState>[0],
@@ -59,10 +79,18 @@ export function createDuvikLinking(isSignedIn: () => boolean): LinkingOptions<ob
   return {
     prefixes: [],
     config: all,
-    getStateFromPath: (path) =>
-      isSignedIn()
+    getStateFromPath: (path) => {
+      const inside = isSignedIn();
+      // An unknown address opens the first screen and gives way to its address, so Back never
+      // returns to it.
+      if (isUnknownPath(path, inside)) {
+        replaceAddress('/');
+        path = '/';
+      }
+      return inside
         ? withoutCall(getStateFromPath(path, signedIn as never))
-        : getStateFromPath(path, signedOut as never),
+        : getStateFromPath(path, signedOut as never);
+    },
     getPathFromState: (state) => getPathFromState(withoutCallParams(state), all as never),
   };
 }

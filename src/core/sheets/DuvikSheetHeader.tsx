@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DuvikColors, DuvikTheme } from '../theme';
+// The icon module alone: the rest of the shared UI builds on the sheets.
+import { Icon } from '../ui/icons/Icon';
 import { useDuvikSheet } from './sheetContext';
 
 /** An icon given either as an element or as a renderer taking the size and colour to use. */
@@ -16,16 +18,6 @@ export interface DuvikSheetHeaderProps {
   subtitle?: string | null;
   /** Overrides closing the enclosing sheet. */
   onClose?: () => void;
-}
-
-/** A rounded "×" drawn with two bars, so no icon font is needed. */
-function CloseGlyph({ color }: { color: string }): ReactNode {
-  return (
-    <View style={styles.glyph}>
-      <View style={[styles.bar, { backgroundColor: color, transform: [{ rotate: '45deg' }] }]} />
-      <View style={[styles.bar, { backgroundColor: color, transform: [{ rotate: '-45deg' }] }]} />
-    </View>
-  );
 }
 
 /** Title row of a sheet: icon tile, title and subtitle, close button. */
@@ -51,7 +43,7 @@ export function DuvikSheetHeader({ icon, title, subtitle, onClose }: DuvikSheetH
           onPress={close}
           style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
         >
-          <CloseGlyph color={DuvikColors.muted} />
+          <Icon name="close" size={20} color={DuvikColors.muted} />
         </Pressable>
       ) : null}
     </View>
@@ -73,6 +65,4 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 4, color: DuvikColors.muted, lineHeight: 14 * 1.4 },
   close: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   closePressed: { backgroundColor: DuvikColors.background },
-  glyph: { width: 18, height: 18, alignItems: 'center', justifyContent: 'center' },
-  bar: { position: 'absolute', width: 18, height: 2.5, borderRadius: 1.25 },
 });

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DuvikColors } from '../theme';
+import { modalLayerRef } from './modalLayer';
 import { OpeningTapGuard } from './OpeningTapGuard';
 import { SheetContext } from './sheetContext';
 import {
@@ -45,6 +46,7 @@ function SheetFrame({ entry, taps }: { entry: DuvikSheetEntry; taps: TapGuard })
     Animated.timing(translateY, { toValue: 0, duration: 220, useNativeDriver }).start();
   }, [translateY]);
 
+  const layerRef = useMemo(() => modalLayerRef('sheet'), []);
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -70,7 +72,13 @@ function SheetFrame({ entry, taps }: { entry: DuvikSheetEntry; taps: TapGuard })
   );
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => entry.close(undefined)}>
+    <Modal
+      ref={layerRef as never}
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => entry.close(undefined)}
+    >
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

@@ -51,6 +51,11 @@ class FakeHost {
   pages: FakePage[] = [];
   notices: string[] = [];
   hangups = 0;
+  /**
+   * The call service's side: a call it rings that nobody answered or declined yet (set when the
+   * app took an incoming call as ringing; cleared by an answer, a hang-up or the call's end).
+   */
+  serviceRinging = false;
   pending: Array<Deferred<SipCallEvent | null>> = [];
   logs: string[] = [];
 
@@ -63,6 +68,7 @@ class FakeHost {
     },
     hangup: async () => {
       this.hangups += 1;
+      this.serviceRinging = false;
       if (this.hangupFails) throw new Error('sem conexão');
     },
     consumePendingCall: () => {
@@ -176,6 +182,7 @@ type Command =
   | { kind: 'answer'; stale: boolean }
   | { kind: 'decline'; stale: boolean }
   | { kind: 'back' }
+  | { kind: 'pageAnswer' }
   | { kind: 'barReturn' }
   | { kind: 'barHangup' }
   | { kind: 'consume' }
@@ -198,6 +205,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   fc.boolean().map((stale) => ({ kind: 'answer' as const, stale })),
   fc.boolean().map((stale) => ({ kind: 'decline' as const, stale })),
   fc.constant({ kind: 'back' as const }),
+  fc.constant({ kind: 'pageAnswer' as const }),
   fc.constant({ kind: 'barReturn' as const }),
   fc.constant({ kind: 'barHangup' as const }),
   fc.constant({ kind: 'consume' as const }),
@@ -217,6 +225,11 @@ const command: fc.Arbitrary<Command> = fc.oneof(
 const END_KINDS = new Set(['ended', 'failed', 'registrationLost']);
 
 async function run(fake: FakeHost, lifecycle: CallLifecycle, c: Command): Promise<void> {
+  const dialogsBefore = fake.dialogs.length;
+  const phaseBefore = lifecycle.phase;
+  // What reaches the call service clears its ringing call: it connected, ended, or was answered.
+  if (['active', 'ended', 'failed', 'registrationLost', 'callkit'].includes(c.kind))
+    fake.serviceRinging = false;
   switch (c.kind) {
     case 'incoming':
       lifecycle.handleEvent(ev('incoming', `Visitante ${c.call}`));
@@ -247,6 +260,15 @@ async function run(fake: FakeHost, lifecycle: CallLifecycle, c: Command): Promis
     case 'back':
       fake.openPages()[0]?.close();
       break;
+    case 'pageAnswer': {
+      // The screen that answers by itself sends its answer, telling the lifecycle first.
+      const page = fake.openPages()[0];
+      if (page?.request.autoAnswerOnReady) {
+        lifecycle.pageAnswered();
+        fake.serviceRinging = false;
+      }
+      break;
+    }
     case 'barReturn':
       lifecycle.returnToCall();
       break;
@@ -277,6 +299,14 @@ async function run(fake: FakeHost, lifecycle: CallLifecycle, c: Command): Promis
       return;
   }
   await flush();
+  // A fresh dialog for a fresh call: the service now rings it.
+  if ((c.kind === 'incoming' || c.kind === 'pendingAnswer') && fake.dialogs.length > dialogsBefore) {
+    fake.serviceRinging = true;
+  }
+  // A kept call the system had connected, taken over by the app: the ring is over.
+  if (c.kind === 'pendingAnswer' && c.type === 'active' && lifecycle.phase !== phaseBefore) {
+    fake.serviceRinging = false;
+  }
 }
 
 function checkInvariants(fake: FakeHost, lifecycle: CallLifecycle, last: Command): void {
@@ -289,6 +319,8 @@ function checkInvariants(fake: FakeHost, lifecycle: CallLifecycle, last: Command
   if (END_KINDS.has(last.kind)) expect(dialogs).toEqual([]);
   // The ring tone sounds only with the dialog.
   if (fake.ringing) expect(dialogs.length).toBe(1);
+  // No call is left ringing at the service without a dialog or a screen to answer or decline it.
+  if (fake.serviceRinging) expect(dialogs.length + pages.length).toBe(1);
   const view = lifecycle.state;
   // No overlay without a scheduled opening of the screen, and never over the screen.
   if (view.overlay) {
@@ -437,13 +469,132 @@ describe('a call answered by the system while its dialog is shown', () => {
     fake.openDialogs()[0]!.onAnswer();
     await flush();
     expect(fake.openPages()).toHaveLength(1);
-    // The screen's connect watchdog closes it; no end event follows.
+    // The screen answered; its connect watchdog closes it, and no end event follows.
+    lifecycle.pageAnswered();
     fake.openPages()[0]!.close();
     await advance(1_000);
     expect(lifecycle.state).toMatchObject({ overlay: false, bar: null, callBusy: false });
     lifecycle.handleEvent(ev('incoming', 'Outro visitante'));
     await flush();
     expect(fake.openDialogs().map((d) => d.name)).toEqual(['Outro visitante']);
+  });
+});
+
+describe('a call whose screen is left before it answered', () => {
+  async function leftBeforeAnswer() {
+    const setupResult = setup();
+    const { fake, lifecycle } = setupResult;
+    lifecycle.handleEvent(ev('incoming', 'Portaria'));
+    await flush();
+    fake.openDialogs()[0]!.onAnswer();
+    await flush();
+    expect(fake.ringing).toBe(false);
+    // Back before the screen's automatic answer went out.
+    fake.openPages()[0]!.close();
+    await flush();
+    return setupResult;
+  }
+
+  it('rings again with one dialog, as a fresh ring would', async () => {
+    const { fake, lifecycle } = await leftBeforeAnswer();
+    expect(fake.openDialogs().map((d) => [d.callId, d.name])).toEqual([[1, 'Portaria']]);
+    expect(fake.ringing).toBe(true);
+    expect(fake.hangups).toBe(0);
+    expect(lifecycle.phase).toBe('ringing');
+    expect(lifecycle.state).toMatchObject({ dialogOpen: true, pageOpen: false, overlay: false, bar: null });
+    // Nothing else opens by itself meanwhile.
+    await advance(CALL_LIMIT_MS);
+    expect(fake.openDialogs()).toHaveLength(1);
+    expect(fake.openPages()).toEqual([]);
+  });
+
+  it('declines from the dialog that came back', async () => {
+    const { fake, lifecycle } = await leftBeforeAnswer();
+    fake.openDialogs()[0]!.onDecline();
+    await flush();
+    expect(fake.hangups).toBe(1);
+    expect(fake.openDialogs()).toEqual([]);
+    expect(fake.ringing).toBe(false);
+    expect(lifecycle.phase).toBe('ended');
+  });
+
+  it('answers from the dialog that came back, with a screen that answers by itself', async () => {
+    const { fake } = await leftBeforeAnswer();
+    fake.openDialogs()[0]!.onAnswer();
+    await flush();
+    expect(fake.openPages().map((p) => p.request)).toEqual([
+      { callId: 1, name: 'Portaria', initialStatus: CONNECTING_CALL, autoAnswerOnReady: true },
+    ]);
+    expect(fake.openDialogs()).toEqual([]);
+    expect(fake.ringing).toBe(false);
+  });
+
+  it('closes the dialog that came back when the visitor gives up', async () => {
+    const { fake, lifecycle } = await leftBeforeAnswer();
+    lifecycle.handleEvent(ev('ended', 'call_gone'));
+    await flush();
+    expect(fake.openDialogs()).toEqual([]);
+    expect(fake.ringing).toBe(false);
+    expect(fake.notices).toEqual(['Esta chamada já foi encerrada pelo visitante.']);
+  });
+
+  it('rings again when its screen could not open', async () => {
+    const { fake, lifecycle } = setup();
+    const open = fake.host.openCallPage;
+    fake.host.openCallPage = () => {
+      throw new Error('sem navegação');
+    };
+    lifecycle.handleEvent(ev('incoming', 'Portaria'));
+    await flush();
+    fake.openDialogs()[0]!.onAnswer();
+    await flush();
+    expect(fake.logs).toContain('call.route.failed');
+    expect(fake.dialogs.map((d) => [d.name, d.open])).toEqual([
+      ['Portaria', false],
+      ['Portaria', true],
+    ]);
+    expect(fake.ringing).toBe(true);
+    fake.host.openCallPage = open;
+    fake.openDialogs()[0]!.onAnswer();
+    await flush();
+    expect(fake.openPages().map((p) => p.request.autoAnswerOnReady)).toEqual([true]);
+  });
+
+  const answeredScreens: Array<[string, (fake: FakeHost, lifecycle: CallLifecycle) => Promise<void>]> = [
+    [
+      'the screen had sent its answer',
+      async (fake, lifecycle) => {
+        lifecycle.handleEvent(ev('incoming', 'Portaria'));
+        await flush();
+        fake.openDialogs()[0]!.onAnswer();
+        await flush();
+        lifecycle.pageAnswered();
+      },
+    ],
+    [
+      'the system call screen answered it',
+      async (_fake, lifecycle) => {
+        lifecycle.handleEvent(ev('debug', 'callkit.answer'));
+        lifecycle.handleEvent(ev('incoming', 'Portaria'));
+        await advance(CALL_ROUTE_DELAY_MS + 50);
+      },
+    ],
+  ];
+  it.each(answeredScreens)('shows no dialog again when %s', async (_label, answer) => {
+    const { fake, lifecycle } = setup();
+    await answer(fake, lifecycle);
+    expect(fake.openPages()).toHaveLength(1);
+    fake.openPages()[0]!.close();
+    await flush();
+    expect(fake.dialogs.filter((d) => d.open)).toEqual([]);
+    expect(fake.ringing).toBe(false);
+    // Once connected, the call goes on under the bar.
+    lifecycle.handleEvent(ev('active', 'Portaria'));
+    await advance(CALL_ROUTE_DELAY_MS + 50);
+    fake.openPages().at(-1)?.close();
+    await flush();
+    expect(lifecycle.state.bar).toEqual({ name: 'Portaria' });
+    expect(fake.openDialogs()).toEqual([]);
   });
 });
 

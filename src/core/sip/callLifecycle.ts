@@ -117,6 +117,8 @@ interface CallRecord {
   answeredBySystem: boolean;
   /** The far end is connected (an `active` event for this call). */
   connected: boolean;
+  /** The call screen handed its answer to the call service: from then on the call is being answered. */
+  answerSent: boolean;
   dialog: IncomingDialogHandle | null;
   page: CallPageHandle | null;
   /** Route timer, background re-check, or the frame before the push. */
@@ -240,6 +242,7 @@ export class CallLifecycle extends StateStore<CallLifecycleView> {
       name,
       answeredBySystem,
       connected: false,
+      answerSent: false,
       dialog: null,
       page: null,
       route: null,
@@ -515,6 +518,11 @@ export class CallLifecycle extends StateStore<CallLifecycleView> {
       handle = this.host.openCallPage({ callId: call.id, name: call.name, initialStatus, autoAnswerOnReady });
     } catch (error) {
       this.host.log('call.route.failed', { level: 'error', message: errorText(error) });
+      if (this.stillRinging(call)) {
+        // No screen to answer it on: the call still rings, so its dialog comes back.
+        this.ring(call);
+        return;
+      }
       call.phase = call.connected ? 'away' : 'ended';
       if (call.phase === 'ended') this.settle(call);
       this.publish();
@@ -537,6 +545,12 @@ export class CallLifecycle extends StateStore<CallLifecycleView> {
       if (call.connected) {
         // Left by Back while the call goes on: the in-call bar takes over.
         call.phase = 'away';
+      } else if (this.stillRinging(call)) {
+        // Left before anything answered: the call still rings at the call service, so the dialog
+        // (and its ring) come back as for a fresh ring, the only way left to answer or decline it.
+        this.host.log('call.page.left_ringing', { metadata: { name: call.name } });
+        this.ring(call);
+        return;
       } else {
         // The screen gave up (or was left) before the call connected: nothing of it stays. A late
         // `active` opens the call again.
@@ -547,6 +561,23 @@ export class CallLifecycle extends StateStore<CallLifecycleView> {
     if (call.phase === 'ended' || this.call !== call) this.settle(call);
     this.publish();
   }
+
+  /** Nobody answered the call yet: not the screen, not the system call screen, nor another phone. */
+  private stillRinging(call: CallRecord): boolean {
+    return (
+      !this.disposed && this.call === call && !call.connected && !call.answerSent && !call.answeredBySystem
+    );
+  }
+
+  /**
+   * The call screen's answer (its automatic one or its button) is on its way to the call service;
+   * the screen calls this just before. Leaving the screen after it no longer brings the dialog back.
+   */
+  readonly pageAnswered = (): void => {
+    const call = this.live();
+    if (this.disposed || call?.phase !== 'page') return;
+    call.answerSent = true;
+  };
 
   /** The bar's "Voltar à chamada". */
   readonly returnToCall = (): void => {

@@ -10,5 +10,4 @@ export {
 } from './duvikTheme';
 export { useDuvikFonts } from './fontAssets';
 export { DuvikFontFamily, type DuvikFontWeight, duvikFontFamily } from './fonts';
-export { IconBox, type IconBoxProps, IconFrame, type IconProps } from './iconParts';
 export { spaceChooses } from './radioKeys';

@@ -7,12 +7,12 @@ import { type DuvikIcon, DuvikInfoList, DuvikSheetHeader, showDuvikSheet } from 
 import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../core/theme';
+import { Icon, type IconName, titledLabel } from '../../core/ui';
 import { type PackageInfoSource, packageInfo as platformPackageInfo } from '../../platform/packageInfo';
 import { openDndForm } from './dnd/DndForm';
 import { openChangePasswordForm } from './forms/ChangePasswordForm';
 import { openTicketForm } from './forms/TicketForm';
 import { showInviteSheet } from './household/InviteSheet';
-import * as Icons from './settings/icons';
 import { type AccountUi, accountOverlay } from './settings/overlay';
 import { ERROR_RED, FilledButton, Gap, OutlinedButton } from './settings/pieces';
 import { SettingsController } from './settings/settingsController';
@@ -49,24 +49,24 @@ export interface SettingsTabProps {
   os?: string;
 }
 
-const ICONS: Record<SettingsIconName, (p: Icons.IconProps) => ReactNode> = {
-  person: Icons.PersonIcon,
-  apartment: Icons.ApartmentIcon,
-  city: Icons.CityIcon,
-  addBox: Icons.AddBoxIcon,
-  qr: Icons.QrIcon,
-  group: Icons.GroupIcon,
-  personAdd: Icons.PersonAddIcon,
-  lockReset: Icons.LockResetIcon,
-  supportAgent: Icons.SupportAgentIcon,
-  feedback: Icons.FeedbackIcon,
-  bedtime: Icons.BedtimeIcon,
-  info: Icons.InfoIcon,
+const ICONS: Record<SettingsIconName, IconName> = {
+  person: 'person',
+  apartment: 'apartment',
+  city: 'building',
+  addBox: 'addBox',
+  qr: 'qr',
+  group: 'family',
+  personAdd: 'personAdd',
+  lockReset: 'password',
+  supportAgent: 'support',
+  feedback: 'feedback',
+  bedtime: 'bedtime',
+  info: 'info',
 };
 
 function iconOf(name: SettingsIconName): DuvikIcon {
-  const Icon = ICONS[name];
-  return (p) => <Icon {...p} />;
+  const icon = ICONS[name];
+  return (p) => <Icon name={icon} {...p} />;
 }
 
 /** The information sheets: header, label/value rows, "Fechar". */
@@ -158,7 +158,7 @@ export function SettingsTab({
         <Gap size={24} />
         <OutlinedButton
           label="Sair da conta"
-          icon={<Icons.LogoutIcon size={20} color={DuvikColors.brandGreen} />}
+          icon={<Icon name="logout" size={20} color={DuvikColors.brandGreen} />}
           onPress={() => void onSignOut()}
         />
         <Pressable
@@ -176,12 +176,12 @@ export function SettingsTab({
 }
 
 function SettingsTile({
-  icon: Icon,
+  icon,
   title,
   subtitle,
   onPress,
 }: {
-  icon: (p: Icons.IconProps) => ReactNode;
+  icon: IconName;
   title: string;
   subtitle: string;
   onPress: () => void;
@@ -190,49 +190,23 @@ function SettingsTile({
     <Pressable
       role="button"
       accessibilityRole="button"
-      aria-label={title}
-      accessibilityHint={subtitle}
-      aria-description={subtitle}
+      {...titledLabel(title, subtitle)}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
     >
       <View style={styles.tileIcon}>
-        <Icon size={22} color={DuvikColors.brandGreen} />
+        <Icon name={icon} size={22} color={DuvikColors.brandGreen} />
       </View>
       <View style={styles.tileTexts}>
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.tileSubtitle}>{subtitle}</Text>
       </View>
-      <Icons.ChevronIcon size={20} color={DuvikColors.muted} />
+      <Icon name="chevronRight" size={20} color={DuvikColors.muted} />
     </Pressable>
   );
 }
 
-/** The home tab's card that leads to the settings tab. */
-export function SettingsShortcutCard({ onPress }: { onPress: () => void }): ReactNode {
-  return (
-    <Pressable
-      role="button"
-      accessibilityRole="button"
-      aria-label="Ajustes da sua casa"
-      accessibilityHint="Não perturbe, ordem de toque, placas e conta"
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.tilePressed]}
-      testID="settings-shortcut-card"
-    >
-      <View style={styles.tileIcon}>
-        <Icons.SettingsIcon size={22} color={DuvikColors.brandGreen} />
-      </View>
-      <View style={styles.tileTexts}>
-        <Text style={styles.tileTitle}>Ajustes da sua casa</Text>
-        <Text style={styles.tileSubtitle} numberOfLines={1} ellipsizeMode="tail">
-          Não perturbe, ordem de toque, placas e conta
-        </Text>
-      </View>
-      <Icons.ChevronIcon size={20} color={DuvikColors.muted} />
-    </Pressable>
-  );
-}
+export { SettingsShortcutCard } from '../../core/ui';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DuvikColors.background },
@@ -269,16 +243,6 @@ const styles = StyleSheet.create({
     color: DuvikColors.muted,
     marginTop: 2,
     lineHeight: 18,
-  },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    backgroundColor: DuvikColors.surface,
-    borderRadius: 24,
-    padding: 16,
-    borderWidth: 1,
-    borderColor: DuvikColors.hairline,
   },
   delete: { marginTop: 8, alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16, borderRadius: 20 },
   deleteLabel: { fontFamily: duvikFontFamily(700), fontSize: 15, color: ERROR_RED },

@@ -3,6 +3,7 @@ import { Keyboard, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
+import { Icon } from '../../core/ui/icons/Icon';
 import { type ActivatePlateApi, ActivatePlateController } from './activatePlateController';
 import {
   AccountFields,
@@ -13,7 +14,6 @@ import {
   AuthPrimaryButton,
   Gap,
 } from './authForms';
-import { QrCodeIcon } from './icons';
 
 export interface ActivatePlatePageProps {
   api: ActivatePlateApi;
@@ -24,7 +24,7 @@ export interface ActivatePlatePageProps {
 function PlateHint() {
   return (
     <View style={styles.hint}>
-      <QrCodeIcon size={40} color={DuvikColors.brandGreen} />
+      <Icon name="qr" size={40} color={DuvikColors.brandGreen} />
       <Text style={styles.hintText}>
         {/* A no-break space keeps "Nº" and the number together. */}
         {

@@ -1,15 +1,7 @@
 // Form pieces shared by every sign-in and onboarding screen.
 import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import {
-  type ReactNode,
-  type Ref,
-  type RefObject,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, type RefObject, useContext, useLayoutEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -18,20 +10,17 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
-  type TextInputProps,
+  type TextInput,
   View,
 } from 'react-native';
 import { tapGuard } from '../../core/sheets';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../core/theme';
-import { ErrorOutlineIcon } from './icons';
+import { FormField as AuthField, FormError } from '../../core/ui/form';
 
 export { validateAccountFields } from './validation';
 
 export const AUTH_BACKGROUND = '#0B231A';
 export const AUTH_PANEL = '#F8FAF7';
-const ERROR_RED = '#B42318';
-const ERROR_FILL = '#FFF1F0';
 
 const theme = DuvikTheme.light();
 
@@ -109,137 +98,20 @@ export function AuthForm({ onSubmit, children }: { onSubmit: () => void; childre
 }
 
 // ---------------------------------------------------------------------------------------------
-// AuthField
+// Fields and the error box: the app's shared form pieces, under the names the sign-in screens use.
 
-export type KeyboardKind = 'text' | 'email' | 'phone' | 'number';
-export type Capitalization = 'none' | 'words' | 'characters' | 'sentences';
-export type AutofillHint = 'email' | 'password' | 'newPassword' | 'name' | 'telephoneNumber' | 'oneTimeCode';
-export type KeyboardAction = 'next' | 'done' | 'send';
-
-const KEYBOARD_TYPES: Record<KeyboardKind, TextInputProps['keyboardType']> = {
-  text: 'default',
-  email: 'email-address',
-  phone: 'phone-pad',
-  number: 'number-pad',
-};
-
-// Web-style tokens: react-native-web writes them to the `autocomplete` attribute and React
-// Native translates them for Android's autofill and iOS's textContentType.
-const AUTOCOMPLETE: Record<AutofillHint, NonNullable<TextInputProps['autoComplete']>> = {
-  email: 'email',
-  password: 'current-password',
-  newPassword: 'new-password',
-  name: 'name',
-  telephoneNumber: 'tel',
-  oneTimeCode: 'one-time-code',
-};
-
-const CONTENT_TYPES: Record<AutofillHint, NonNullable<TextInputProps['textContentType']>> = {
-  email: 'emailAddress',
-  password: 'password',
-  newPassword: 'newPassword',
-  name: 'name',
-  telephoneNumber: 'telephoneNumber',
-  oneTimeCode: 'oneTimeCode',
-};
-
-const INPUT_MODES: Record<KeyboardKind, TextInputProps['inputMode']> = {
-  text: 'text',
-  email: 'email',
-  phone: 'tel',
-  number: 'numeric',
-};
-
-export interface AuthFieldProps {
-  label: string;
-  hint?: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  keyboard?: KeyboardKind;
-  obscured?: boolean;
-  capitalization?: Capitalization;
-  autofillHints?: readonly AutofillHint[];
-  action?: KeyboardAction;
-  /** Run when the keyboard's action key is pressed. */
-  onSubmit?: () => void;
-  inputRef?: Ref<TextInput>;
-  testID?: string;
-}
-
-export function AuthField({
-  label,
-  hint,
-  value,
-  onChangeText,
-  keyboard = 'text',
-  obscured = false,
-  capitalization = 'none',
-  autofillHints,
-  action = 'next',
-  onSubmit,
-  inputRef,
-  testID,
-}: AuthFieldProps) {
-  const [focused, setFocused] = useState(false);
-  const hintKey = autofillHints?.[0];
-  return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput
-        ref={inputRef}
-        testID={testID}
-        aria-label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={(text) => {
-          tapGuard.interacted();
-          onChangeText(text);
-        }}
-        placeholder={hint}
-        placeholderTextColor="#9AA59D"
-        keyboardType={KEYBOARD_TYPES[keyboard]}
-        inputMode={INPUT_MODES[keyboard]}
-        secureTextEntry={obscured}
-        autoCapitalize={capitalization}
-        autoComplete={hintKey ? AUTOCOMPLETE[hintKey] : 'off'}
-        textContentType={hintKey ? CONTENT_TYPES[hintKey] : 'none'}
-        returnKeyType={action}
-        enterKeyHint={action}
-        // "next" keeps the keyboard up while the screen moves the focus on.
-        submitBehavior={action === 'next' ? 'submit' : 'blurAndSubmit'}
-        onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
-        onFocus={() => {
-          tapGuard.interacted();
-          setFocused(true);
-        }}
-        onBlur={() => setFocused(false)}
-        multiline={false}
-        editable
-        autoFocus={false}
-        style={[styles.input, focused ? theme.input.focused : null]}
-      />
-    </View>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// AuthErrorText
+export {
+  type AutofillHint,
+  type Capitalization,
+  FormField as AuthField,
+  type FormFieldProps as AuthFieldProps,
+  Gap,
+  type KeyboardAction,
+  type KeyboardKind,
+} from '../../core/ui/form';
 
 export function AuthErrorText({ message }: { message?: string | null }) {
-  if (!message) return null;
-  return (
-    <View
-      style={styles.errorBox}
-      role="alert"
-      accessibilityLiveRegion="polite"
-      accessible
-      accessibilityLabel={message}
-      testID="auth-error"
-    >
-      <ErrorOutlineIcon size={20} color={ERROR_RED} />
-      <Text style={styles.errorText}>{message}</Text>
-    </View>
-  );
+  return <FormError message={message} testID="auth-error" />;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -324,10 +196,6 @@ export function AuthTextButton({
   );
 }
 
-export function Gap({ size }: { size: number }) {
-  return <View style={{ height: size }} />;
-}
-
 export function AuthDivider() {
   return <View style={styles.divider} role="separator" />;
 }
@@ -348,29 +216,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   panelContent: { paddingHorizontal: 22, paddingTop: 26, paddingBottom: 32 },
-  field: { marginBottom: 14 },
-  fieldLabel: { fontFamily: duvikFontFamily(700), fontSize: 14, color: DuvikColors.ink, marginBottom: 8 },
-  input: {
-    ...theme.input.container,
-    ...theme.input.text,
-    minHeight: 54,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    // The green border marks focus; the browser's own ring would hide it ("auto" ignores the width).
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
-  errorBox: {
-    marginTop: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: 14,
-    backgroundColor: ERROR_FILL,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  errorText: { flex: 1, color: ERROR_RED, fontFamily: duvikFontFamily(600), fontSize: 14, lineHeight: 19 },
   primary: { flexDirection: 'row', gap: 10 },
   primaryDisabled: { opacity: 0.55 },
   pressed: { opacity: 0.8 },

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Keyboard, StyleSheet, type TextInput, View } from 'react-native';
 import { DuvikSheetHeader, showDuvikSheet } from '../../core/sheets';
 import { useController } from '../../core/state';
+import { Icon } from '../../core/ui/icons/Icon';
 import { AuthErrorText, AuthField, AuthPrimaryButton, AuthTextButton, Gap } from './authForms';
 import {
   type ForgotPasswordApi,
@@ -9,7 +10,6 @@ import {
   type RecoveryResult,
   resendLabel,
 } from './forgotPasswordController';
-import { LockResetIcon, MailOpenIcon } from './icons';
 
 export interface ForgotPasswordSheetProps {
   api: ForgotPasswordApi;
@@ -30,7 +30,7 @@ export function ForgotPasswordSheet({ api, initialEmail = '', onDone }: ForgotPa
     return (
       <View style={styles.body}>
         <DuvikSheetHeader
-          icon={(p) => <LockResetIcon {...p} />}
+          icon={(p) => <Icon name="password" {...p} />}
           title="Esqueci minha senha"
           subtitle="Digite o e-mail da sua conta. Vamos enviar um código para você criar uma nova senha."
         />
@@ -59,7 +59,7 @@ export function ForgotPasswordSheet({ api, initialEmail = '', onDone }: ForgotPa
   return (
     <View style={styles.body}>
       <DuvikSheetHeader
-        icon={(p) => <MailOpenIcon {...p} />}
+        icon={(p) => <Icon name="mailOpen" {...p} />}
         title="Confira seu e-mail"
         subtitle={`Se existir uma conta com ${c.normalizedEmail}, enviamos um código de 6 números. Ele vale por 15 minutos. Olhe também o spam.`}
       />

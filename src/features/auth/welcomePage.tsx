@@ -1,19 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useContext } from 'react';
+import { useContext } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../core/theme';
+import { Icon, type IconName } from '../../core/ui/icons/Icon';
 import { AUTH_PANEL, AuthPrimaryButton, AuthTextButton, Gap } from './authForms';
-import {
-  ChevronRightIcon,
-  FamilyIcon,
-  type IconProps,
-  MailIcon,
-  QrCodeIcon,
-  QrScannerIcon,
-  VideoCameraIcon,
-} from './icons';
 
 const theme = DuvikTheme.light();
 const LIME = '#A3E635';
@@ -39,23 +31,23 @@ function Glow({ diameter, color, style }: { diameter: number; color: string; sty
   );
 }
 
-function Pill({ icon: Icon, text }: { icon: ComponentType<IconProps>; text: string }) {
+function Pill({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.pill}>
-      <Icon size={15} color={LIME} />
+      <Icon name={icon} size={15} color={LIME} />
       <Text style={styles.pillText}>{text}</Text>
     </View>
   );
 }
 
 function ActionCard({
-  icon: Icon,
+  icon,
   title,
   subtitle,
   onPress,
   highlighted = false,
 }: {
-  icon: ComponentType<IconProps>;
+  icon: IconName;
   title: string;
   subtitle: string;
   onPress: () => void;
@@ -74,13 +66,13 @@ function ActionCard({
       ]}
     >
       <View style={[styles.tile, { backgroundColor: highlighted ? LIME : DuvikColors.softGreen }]}>
-        <Icon size={24} color={DuvikColors.ink} />
+        <Icon name={icon} size={24} color={DuvikColors.ink} />
       </View>
       <View style={styles.cardTexts}>
         <Text style={styles.cardTitle}>{title}</Text>
         <Text style={styles.cardSubtitle}>{subtitle}</Text>
       </View>
-      <ChevronRightIcon size={22} color={DuvikColors.muted} />
+      <Icon name="chevronRight" size={22} color={DuvikColors.muted} />
     </Pressable>
   );
 }
@@ -121,22 +113,22 @@ export function WelcomePage({ onOpen, onForgotPassword }: WelcomePageProps) {
           <Text style={styles.lead}>Atenda quem chega no seu portão por vídeo, de onde você estiver.</Text>
           <Gap size={20} />
           <View style={styles.pills}>
-            <Pill icon={VideoCameraIcon} text="Vídeo ao vivo" />
-            <Pill icon={QrCodeIcon} text="Placa QR" />
-            <Pill icon={FamilyIcon} text="Toda a família" />
+            <Pill icon="video" text="Vídeo ao vivo" />
+            <Pill icon="qr" text="Placa QR" />
+            <Pill icon="family" text="Toda a família" />
           </View>
         </View>
         <View style={[styles.panel, { paddingBottom: insets.bottom + 16 }]}>
           <ActionCard
             highlighted
-            icon={QrScannerIcon}
+            icon="qrScan"
             title="Ativar minha placa"
             subtitle="Recebeu a placa? Crie sua conta."
             onPress={() => onOpen('ActivatePlate')}
           />
           <Gap size={12} />
           <ActionCard
-            icon={MailIcon}
+            icon="mail"
             title="Tenho um convite"
             subtitle="Alguém da sua casa te convidou para o Duvik."
             onPress={() => onOpen('Invite')}

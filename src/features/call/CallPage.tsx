@@ -3,9 +3,9 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { CallRouteParams } from '../../core/navigation';
 import { DuvikTheme } from '../../core/theme';
+import { Icon } from '../../core/ui';
 import { LinphoneVideoView } from '../../platform/videoView';
 import { CoverVideo } from './CoverVideo';
-import { HangUpIcon, LockOpenIcon, MicIcon, PhoneIcon, SignalIcon } from './callIcons';
 import {
   type AfterFrame,
   CallPageController,
@@ -128,7 +128,7 @@ function CallPageView({ controller, state, name, canOpenDoor }: ViewProps) {
             <CallAction
               label={state.muted ? 'Ativar audio' : 'Mutar'}
               color={CALL_COLORS.label}
-              icon={<MicIcon color="#000" crossed={state.muted} />}
+              icon={<Icon name={state.muted ? 'micOff' : 'mic'} color="#000" />}
               onPress={controller.toggleMute}
             />
             {canOpenDoor ? (
@@ -138,7 +138,7 @@ function CallPageView({ controller, state, name, canOpenDoor }: ViewProps) {
                   state.doorCooldown ? `Abrir, aguarde ${state.doorCooldownSeconds} segundos` : 'Abrir'
                 }
                 color={CALL_COLORS.accent}
-                icon={<LockOpenIcon color="#000" />}
+                icon={<Icon name="lockOpen" color="#000" />}
                 onPress={state.doorCooldown ? undefined : controller.openDoorWithCooldown}
               />
             ) : null}
@@ -150,7 +150,7 @@ function CallPageView({ controller, state, name, canOpenDoor }: ViewProps) {
             <CallAction
               label="Atender"
               color={CALL_COLORS.accent}
-              icon={<PhoneIcon color="#000" />}
+              icon={<Icon name="phone" color="#000" />}
               onPress={controller.answer}
             />
           </>
@@ -174,7 +174,7 @@ function CallQualityPill({ connected }: { connected: boolean }) {
   const color = connected ? CALL_COLORS.accent : CALL_COLORS.grey;
   return (
     <View style={styles.pill} testID="call-quality">
-      <SignalIcon color={color} size={14} />
+      <Icon name="signal" color={color} size={14} />
       <Text style={[styles.pillText, { color }]}>{connected ? 'Conectada' : 'Conectando'}</Text>
     </View>
   );
@@ -231,7 +231,7 @@ function HangUpAction({ label, onPress }: { label: string; onPress: () => unknow
     <CallAction
       label={label}
       color={CALL_COLORS.danger}
-      icon={<HangUpIcon color="#000" />}
+      icon={<Icon name="hangUp" color="#000" />}
       onPress={onPress}
     />
   );

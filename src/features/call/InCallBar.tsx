@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
-import { HangUpIcon, PhoneIcon } from './callIcons';
+import { Icon } from '../../core/ui';
 
 export const IN_CALL_BAR_TEXT = 'Chamada em andamento';
 
@@ -41,7 +41,7 @@ export function InCallBar({ name, onReturn, onHangUp, hangingUp }: InCallBarProp
         onPress={onReturn}
         style={({ pressed }) => [styles.button, styles.back, pressed && styles.pressed]}
       >
-        <PhoneIcon color={DuvikColors.onPrimary} size={16} />
+        <Icon name="phone" color={DuvikColors.onPrimary} size={16} />
         <Text style={[styles.label, { color: DuvikColors.onPrimary }]}>Voltar à chamada</Text>
       </Pressable>
       <Pressable
@@ -53,7 +53,7 @@ export function InCallBar({ name, onReturn, onHangUp, hangingUp }: InCallBarProp
         onPress={onHangUp}
         style={({ pressed }) => [styles.button, styles.end, (pressed || hangingUp) && styles.pressed]}
       >
-        <HangUpIcon color="#FFFFFF" size={16} />
+        <Icon name="hangUp" color="#FFFFFF" size={16} />
         <Text style={[styles.label, { color: '#FFFFFF' }]}>Encerrar</Text>
       </Pressable>
     </View>

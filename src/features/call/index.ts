@@ -1,6 +1,5 @@
 export { CallPage, type CallPageProps } from './CallPage';
 export { CoverVideo, coverSize } from './CoverVideo';
-export { DoorIcon, HangUpIcon, PhoneIcon } from './callIcons';
 export {
   CallPageController,
   type CallPageService,

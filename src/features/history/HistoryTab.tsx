@@ -4,16 +4,7 @@ import type { DuvikApi, GateLogEntry } from '../../core/api';
 import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { DuvikColors, DuvikFontFamily, DuvikTheme } from '../../core/theme';
-import {
-  ClockIcon,
-  DoorIcon,
-  ErrorOutlineIcon,
-  HistoryIcon,
-  type IconProps,
-  NoEntryIcon,
-  OpenPadlockIcon,
-} from '../inbox/icons';
-import { RefreshableTab, WebRefreshButton } from '../inbox/RefreshableTab';
+import { Icon, type IconName, RefreshableTab, WebRefreshButton } from '../../core/ui';
 import { HistoryController, type HistoryState } from './historyController';
 import {
   eventDetail,
@@ -41,10 +32,10 @@ export function HistoryTab({ api, session, now }: HistoryTabProps): ReactNode {
   return <HistoryView state={state} onRefresh={controller.load} now={(now ?? (() => new Date()))()} />;
 }
 
-const RESULT_ICONS: Record<ResultIcon, (p: IconProps) => ReactNode> = {
-  'open-padlock': OpenPadlockIcon,
-  'no-entry': NoEntryIcon,
-  error: ErrorOutlineIcon,
+const RESULT_ICONS: Record<ResultIcon, IconName> = {
+  'open-padlock': 'lockOpen',
+  'no-entry': 'denied',
+  error: 'error',
 };
 
 export function HistoryView({
@@ -73,11 +64,11 @@ export function HistoryView({
       {first ? (
         <View style={styles.statsCard}>
           <HistoryStat
-            icon={DoorIcon}
+            icon="doorOpen"
             caption="Hoje"
             value={`${todaysOpenings(entries ?? [], now)} aberturas`}
           />
-          <HistoryStat icon={ClockIcon} caption="Última ação" value={timeLabel(first.createdAt)} />
+          <HistoryStat icon="clock" caption="Última ação" value={timeLabel(first.createdAt)} />
         </View>
       ) : null}
       <HistoryBody entries={entries} loading={loading} error={error} onRefresh={refresh} now={now} />
@@ -116,7 +107,7 @@ function HistoryBody({
   if (!entries || entries.length === 0) {
     return (
       <View style={styles.centre}>
-        <HistoryIcon size={40} color={DuvikColors.muted} />
+        <Icon name="history" size={40} color={DuvikColors.muted} />
         <Text style={[styles.greyText, styles.emptyText]}>Nenhuma abertura registrada ainda.</Text>
       </View>
     );
@@ -129,7 +120,9 @@ function HistoryBody({
             <Text style={styles.groupLabel} accessibilityRole="header">
               {group.label}
             </Text>
-            <Text style={styles.groupCount}>{`${group.entries.length} eventos`}</Text>
+            <Text
+              style={styles.groupCount}
+            >{`${group.entries.length} ${group.entries.length === 1 ? 'evento' : 'eventos'}`}</Text>
           </View>
           {group.entries.map((entry, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: entries carry no id; the server's order is stable
@@ -142,18 +135,18 @@ function HistoryBody({
 }
 
 function HistoryStat({
-  icon: Icon,
+  icon,
   caption,
   value,
 }: {
-  icon: (p: IconProps) => ReactNode;
+  icon: IconName;
   caption: string;
   value: string;
 }): ReactNode {
   return (
     <View style={styles.stat}>
       <View style={styles.statTile}>
-        <Icon size={18} color={GREEN} />
+        <Icon name={icon} size={18} color={GREEN} />
       </View>
       <View style={styles.statTexts}>
         <Text style={styles.statCaption}>{caption}</Text>
@@ -167,11 +160,11 @@ function HistoryStat({
 
 function HistoryEventCard({ entry }: { entry: GateLogEntry }): ReactNode {
   const look = resultPresentation(entry.result);
-  const Icon = RESULT_ICONS[look.icon];
+  const icon = RESULT_ICONS[look.icon];
   return (
     <View style={styles.event} testID="history-event">
       <View style={[styles.eventTile, { backgroundColor: look.tileColor }]}>
-        <Icon size={22} color={look.iconColor} />
+        <Icon name={icon} size={22} color={look.iconColor} />
       </View>
       <View style={styles.eventTexts}>
         <Text style={styles.eventTitle}>{look.title}</Text>

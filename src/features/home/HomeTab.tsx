@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { GateInfo, InboxAnnouncement, MobileBootstrap } from '../../core/api';
 import type { Session } from '../../core/storage';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
-import { AnnouncementCard } from '../inbox';
+import { AnnouncementCard } from '../../core/ui';
 import { GateAccessCard, GateGridCard } from './cards/GateCards';
 import {
   ConnectionPill,
@@ -14,6 +14,7 @@ import {
   ShortcutTile,
   UnitCard,
 } from './cards/HomeCards';
+import { STATUS } from './homeState';
 
 const logo = require('../../../assets/brand/logo-duvik.png');
 
@@ -124,6 +125,9 @@ function HomeTabView(props: HomeTabProps): ReactNode {
     );
   }
   const hasGateControls = gates.length >= 1 && (single !== undefined || selectedGate !== null);
+  const plateOnTheWay = bootstrap !== null && bootstrap.sip.extension === '';
+  // The plate card says it already: the status line does not repeat it.
+  const statusText = plateOnTheWay && props.statusText === STATUS.noLine ? '' : props.statusText;
 
   return (
     <ScrollView
@@ -140,7 +144,7 @@ function HomeTabView(props: HomeTabProps): ReactNode {
           {greetingOf(session.userName)}
         </Text>
         <Text style={styles.lead}>Atenda visitantes e libere acessos autorizados com segurança.</Text>
-        {hasGateControls ? null : <StatusLine text={props.statusText} />}
+        {hasGateControls ? null : <StatusLine text={statusText} />}
       </View>
       {props.announcements.slice(0, 2).map((announcement) => (
         <AnnouncementCard
@@ -153,11 +157,9 @@ function HomeTabView(props: HomeTabProps): ReactNode {
         />
       ))}
       <UnitCard bootstrap={bootstrap} />
-      {bootstrap && bootstrap.sip.extension === '' ? (
-        <PlateOnTheWayCard onActivate={props.onOpenPlates} />
-      ) : null}
+      {plateOnTheWay ? <PlateOnTheWayCard onActivate={props.onOpenPlates} /> : null}
       {gateSection}
-      {hasGateControls ? <StatusLine text={props.statusText} /> : null}
+      {hasGateControls ? <StatusLine text={statusText} /> : null}
     </ScrollView>
   );
 }

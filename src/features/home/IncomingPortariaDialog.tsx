@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { DialogSpec } from '../../core/dialogs';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
-import { DoorIcon, HangUpIcon, PhoneIcon } from '../call';
+import { Icon } from '../../core/ui';
 
 export const INCOMING_DIALOG_TITLE = 'Chamada da portaria';
 export const INCOMING_DIALOG_TEST_ID = 'incoming-call-dialog';
@@ -29,10 +29,10 @@ export function IncomingPortariaDialog({
       </Text>
       <View style={styles.row}>
         <DialogAction label="Recusar" onPress={onDecline} color={DECLINE_RED} style={styles.decline}>
-          <HangUpIcon color={DECLINE_RED} size={20} />
+          <Icon name="hangUp" color={DECLINE_RED} size={20} />
         </DialogAction>
         <DialogAction label="Atender" onPress={onAnswer} color={DuvikColors.onPrimary} style={styles.answer}>
-          <PhoneIcon color={DuvikColors.onPrimary} size={20} />
+          <Icon name="phone" color={DuvikColors.onPrimary} size={20} />
         </DialogAction>
       </View>
     </View>
@@ -65,7 +65,7 @@ function DialogAction({ label, onPress, color, style, children }: DialogActionPr
 function DoorTile(): ReactNode {
   return (
     <View style={styles.tile}>
-      <DoorIcon color={DuvikColors.brandGreen} size={30} />
+      <Icon name="doorbell" color={DuvikColors.brandGreen} size={30} />
     </View>
   );
 }

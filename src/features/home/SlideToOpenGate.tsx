@@ -11,12 +11,17 @@ import {
   View,
 } from 'react-native';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
-import { Icon } from './cards/icons';
+import { Icon } from '../../core/ui';
 import {
   cooldownSecondsAt,
   KNOB_INSET,
   KNOB_SIZE,
   LABEL_FADE_MS,
+  LABEL_FONT,
+  LABEL_LEFT,
+  LABEL_MIN_FONT,
+  LABEL_RIGHT,
+  labelFontSize,
   labelOpacity,
   progressAfterDrag,
   releaseOpens,
@@ -202,6 +207,7 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
       : {};
 
   const text = slideLabel(cooldownSeconds, ready, label, disabledLabel);
+  const labelSize = labelFontSize(text, trackWidth);
   const knobX = progress.interpolate({ inputRange: [0, 1], outputRange: [KNOB_INSET, KNOB_INSET + travel] });
 
   let knobContent: ReactNode;
@@ -227,7 +233,21 @@ export function SlideToOpenGate(props: SlideToOpenGateProps): ReactNode {
         pointerEvents="none"
         testID="slide-label-wrap"
       >
-        <Text style={[styles.label, !ready && styles.labelDisabled]} numberOfLines={2} testID="slide-label">
+        <Text
+          style={[
+            styles.label,
+            { fontSize: labelSize, lineHeight: Math.round(labelSize * 1.27) },
+            !ready && styles.labelDisabled,
+          ]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={LABEL_MIN_FONT / LABEL_FONT}
+          // The countdown after an opening is read out as it runs, without interrupting.
+          role="status"
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          testID="slide-label"
+        >
           {text}
         </Text>
       </Animated.View>
@@ -275,9 +295,9 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    // Clear of the knob at rest; a long gate name wraps rather than being cut.
-    paddingLeft: 66,
-    paddingRight: 18,
+    // Clear of the knob at rest; the label shrinks to stay on one line.
+    paddingLeft: LABEL_LEFT,
+    paddingRight: LABEL_RIGHT,
   },
   label: {
     fontFamily: duvikFontFamily(700),

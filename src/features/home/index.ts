@@ -1,4 +1,3 @@
-export { Icon as HomeIcon, type IconName as HomeIconName } from './cards/icons';
 export type {
   HomeApi,
   HomeCallService,

@@ -50,3 +50,20 @@ export function slideLabel(
   if (cooldownSeconds >= 1) return COOLDOWN_LABEL;
   return ready ? label : disabledLabel;
 }
+
+/** Room the label leaves on each side: the knob at rest on the left, a margin on the right. */
+export const LABEL_LEFT = KNOB_SIZE + KNOB_INSET + 6;
+export const LABEL_RIGHT = 14;
+/** The label's own size, and the smallest it shrinks to so that it stays on one line. */
+export const LABEL_FONT = 15;
+export const LABEL_MIN_FONT = 12.5;
+/** The bold face's mean glyph width, in ems (measured on the gate labels). */
+const LABEL_GLYPH_EMS = 0.56;
+
+/** A font size that keeps `text` on one line of a track `trackWidth` wide. */
+export function labelFontSize(text: string, trackWidth: number): number {
+  const room = trackWidth - LABEL_LEFT - LABEL_RIGHT;
+  if (room <= 0 || text.length === 0) return LABEL_FONT;
+  const fitting = room / (text.length * LABEL_GLYPH_EMS);
+  return Math.max(LABEL_MIN_FONT, Math.min(LABEL_FONT, Math.floor(fitting * 2) / 2));
+}

@@ -2,13 +2,17 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { InboxAnnouncement, InboxData, VisitorRecado } from '../../core/api';
 import { DuvikTheme } from '../../core/theme';
+import {
+  AnnouncementCard,
+  InboxEmpty,
+  RefreshableTab,
+  SectionLabel,
+  SPINNER_GREEN,
+  WebRefreshButton,
+} from '../../core/ui';
 import type { Links } from '../../platform/links';
-import { AnnouncementCard } from './AnnouncementCard';
 import type { Confirm } from './confirm';
-import { ChatIcon, NoConnectionIcon } from './icons';
-import { InboxEmpty, SectionLabel } from './inboxParts';
 import { RecadoCard } from './RecadoCard';
-import { RefreshableTab, SPINNER_GREEN, WebRefreshButton } from './RefreshableTab';
 import { SupportReplyCard } from './SupportReplyCard';
 
 export interface InboxTabProps {
@@ -68,7 +72,7 @@ function InboxBody({
   if (!inbox && error) {
     return (
       <InboxEmpty
-        icon={NoConnectionIcon}
+        icon="noConnection"
         title="Não foi possível carregar"
         message={error}
         actionLabel="Tentar de novo"
@@ -100,7 +104,7 @@ function InboxBody({
       {/* Alone, the recados need no label: the tab's heading stands for them. */}
       {support.length > 0 || announcements.length > 0 ? <SectionLabel text="Recados" /> : null}
       {recados.length === 0 ? (
-        <InboxEmpty icon={ChatIcon} title="Nenhum recado por aqui" message={EMPTY_TEXT} />
+        <InboxEmpty icon="chat" title="Nenhum recado por aqui" message={EMPTY_TEXT} />
       ) : (
         recados.map((r) => (
           <RecadoCard

@@ -2,11 +2,18 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { VisitorRecado } from '../../core/api';
 import { DuvikColors, DuvikFontFamily } from '../../core/theme';
+import {
+  Icon,
+  type IconName,
+  inboxTimeLabel,
+  itemStyles,
+  READ_BORDER,
+  UNREAD_BORDER,
+  UnreadDot,
+  useTooltip,
+} from '../../core/ui';
 import { type Links, links as platformLinks } from '../../platform/links';
 import { type Confirm, confirmWithDialogs } from './confirm';
-import { BinIcon, ChatIcon, type IconProps, PhoneIcon } from './icons';
-import { itemStyles, READ_BORDER, UNREAD_BORDER, UnreadDot, useTooltip } from './inboxParts';
-import { inboxTimeLabel } from './inboxTimeLabel';
 import { dialUrl, recadoDigits, whatsAppUrl } from './recadoContact';
 
 const GREEN = '#0E7A42';
@@ -26,11 +33,11 @@ export const avatarLetter = (name: string): string =>
   (Array.from(name.trim())[0] ?? '').toUpperCase() || '?';
 
 function RecadoAction({
-  icon: Icon,
+  icon,
   label,
   onPress,
 }: {
-  icon: (p: IconProps) => ReactNode;
+  icon: IconName;
   label: string;
   onPress: () => void;
 }): ReactNode {
@@ -40,7 +47,7 @@ function RecadoAction({
       onPress={onPress}
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
     >
-      <Icon size={16} color={GREEN} />
+      <Icon name={icon} size={16} color={GREEN} />
       <Text style={styles.chipLabel}>{label}</Text>
     </Pressable>
   );
@@ -101,14 +108,14 @@ export function RecadoCard({
           onPress={() => void confirmDelete()}
           style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
         >
-          <BinIcon size={18} color={DuvikColors.muted} />
+          <Icon name="delete" size={18} color={DuvikColors.muted} />
         </Pressable>
       </View>
       <Text style={styles.text}>{recado.text}</Text>
       {digits ? (
         <View style={styles.actions}>
-          <RecadoAction icon={PhoneIcon} label="Ligar" onPress={call} />
-          <RecadoAction icon={ChatIcon} label="WhatsApp" onPress={whatsApp} />
+          <RecadoAction icon="phone" label="Ligar" onPress={call} />
+          <RecadoAction icon="chat" label="WhatsApp" onPress={whatsApp} />
         </View>
       ) : null}
     </View>

@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { SupportReply } from '../../core/api';
-import { CheckIcon, SupportAgentIcon } from './icons';
-import { itemStyles, READ_BORDER, UNREAD_BORDER, UnreadDot } from './inboxParts';
-import { inboxTimeLabel } from './inboxTimeLabel';
+import { Icon, inboxTimeLabel, itemStyles, READ_BORDER, UNREAD_BORDER, UnreadDot } from '../../core/ui';
 
 const RESOLVED = '#0E7A42';
 const ANSWERED = '#2F6FD6';
@@ -11,13 +9,13 @@ const ANSWERED = '#2F6FD6';
 /** Support's answer to a ticket; it has no actions. */
 export function SupportReplyCard({ reply, now }: { reply: SupportReply; now?: Date }): ReactNode {
   const colour = reply.resolved ? RESOLVED : ANSWERED;
-  const Icon = reply.resolved ? CheckIcon : SupportAgentIcon;
+  const icon = reply.resolved ? 'check' : 'support';
   return (
     <View
       style={[itemStyles.whiteCard, styles.row, { borderColor: reply.read ? READ_BORDER : UNREAD_BORDER }]}
     >
       <View style={[itemStyles.tile, { backgroundColor: colour }]}>
-        <Icon size={20} color="#FFFFFF" />
+        <Icon name={icon} size={20} color="#FFFFFF" />
       </View>
       <View style={itemStyles.texts}>
         <Text style={[itemStyles.eyebrow, { color: colour }]}>

@@ -3,8 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { InboxAnnouncement } from '../../core/api';
 import { DuvikSheetHeader, showDuvikSheet } from '../../core/sheets';
 import { DuvikColors, DuvikTheme } from '../../core/theme';
-import { announcementStyle } from './announcementStyle';
-import { inboxTimeLabel } from './inboxTimeLabel';
+import { announcementStyle, Icon, inboxTimeLabel } from '../../core/ui';
 
 export function AnnouncementSheet({
   announcement,
@@ -17,11 +16,10 @@ export function AnnouncementSheet({
 }): ReactNode {
   const theme = DuvikTheme.light();
   const style = announcementStyle(announcement.kind);
-  const Icon = style.icon;
   return (
     <View style={styles.content}>
       <DuvikSheetHeader
-        icon={(p) => <Icon {...p} />}
+        icon={(p) => <Icon name={style.icon} {...p} />}
         title={announcement.title}
         subtitle={`${style.label} · ${inboxTimeLabel(announcement.startsAt, now)}`}
       />

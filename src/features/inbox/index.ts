@@ -1,10 +1,7 @@
 // The inbox feature: the tab's view, its cards and the announcement sheet. Views take data and actions.
-export { AnnouncementCard, type AnnouncementCardProps } from './AnnouncementCard';
 export { AnnouncementSheet, showAnnouncementSheet } from './announcementSheet';
-export { type AnnouncementStyle, announcementStyle } from './announcementStyle';
 export { type Confirm, type ConfirmRequest, confirmWithDialogs } from './confirm';
 export { InboxTab, type InboxTabProps } from './InboxTab';
-export { inboxTimeLabel } from './inboxTimeLabel';
 export { RecadoCard, type RecadoCardProps } from './RecadoCard';
 export { dialUrl, recadoDigits, whatsAppUrl } from './recadoContact';
 export { SupportReplyCard } from './SupportReplyCard';

@@ -5,19 +5,10 @@ import { dismissAllDuvikSheets } from '../../../core/sheets';
 import { useController } from '../../../core/state';
 import type { Session } from '../../../core/storage';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
+import { Icon, type IconName, nativeLabel } from '../../../core/ui';
 import type { AccountPageProps } from '../pageProps';
 import { BuildingPageController, type BuildingSheets } from './buildingController';
 import { confirm as askFirst, type Confirm } from './confirmDialog';
-import {
-  AddHomeIcon,
-  BuildingIcon,
-  ChevronRightIcon,
-  DoorIcon,
-  EditIcon,
-  HouseIcon,
-  PeopleAddIcon,
-  QrCodeIcon,
-} from './icons';
 import { showRenameSheet } from './RenameSheet';
 import { buildingSummary, unitCardDetail } from './texts';
 import { toast as showToast, type Toast } from './toast';
@@ -90,7 +81,7 @@ export function BuildingPage({
             <UnitCard key={unit.id || index} unit={unit} onPress={() => c.openUnit(unit)} />
           ))}
         </ScrollView>
-        <FloatingButton label="Adicionar unidade" icon={AddHomeIcon} onPress={c.addUnit} />
+        <FloatingButton label="Adicionar unidade" icon="addHome" onPress={c.addUnit} />
       </>
     );
   } else if (s.error !== null) {
@@ -117,7 +108,7 @@ function SummaryCard({ info, onRename }: { info: BuildingInfo; onRename: () => v
     <View style={styles.summary}>
       <View style={styles.summaryTop}>
         <View style={styles.summaryIcon}>
-          <BuildingIcon size={26} color={DuvikColors.lime} />
+          <Icon name="building" size={26} color={DuvikColors.lime} />
         </View>
         <Text style={styles.summaryName} numberOfLines={2} ellipsizeMode="tail" role="heading" aria-level={1}>
           {info.name}
@@ -131,7 +122,7 @@ function SummaryCard({ info, onRename }: { info: BuildingInfo; onRename: () => v
           onPress={onRename}
           style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
         >
-          <EditIcon size={22} color={DuvikColors.white} />
+          <Icon name="edit" size={22} color={DuvikColors.white} />
         </Pressable>
       </View>
       <Text style={styles.summaryCount}>{buildingSummary(info)}</Text>
@@ -139,10 +130,10 @@ function SummaryCard({ info, onRename }: { info: BuildingInfo; onRename: () => v
   );
 }
 
-const STEPS: ReadonlyArray<[typeof AddHomeIcon, string]> = [
-  [AddHomeIcon, 'Adicione cada apartamento, casa ou sala. Cada um recebe as próprias chamadas.'],
-  [QrCodeIcon, 'Sua placa passa a mostrar a lista de unidades para o visitante escolher.'],
-  [PeopleAddIcon, 'Convide os moradores de cada unidade com um código.'],
+const STEPS: ReadonlyArray<[IconName, string]> = [
+  ['addHome', 'Adicione cada apartamento, casa ou sala. Cada um recebe as próprias chamadas.'],
+  ['qr', 'Sua placa passa a mostrar a lista de unidades para o visitante escolher.'],
+  ['personAdd', 'Convide os moradores de cada unidade com um código.'],
 ];
 
 function HowItWorks() {
@@ -151,9 +142,9 @@ function HowItWorks() {
       <Text style={styles.howTitle} role="heading" aria-level={2}>
         Mora em prédio, vila ou tem salas?
       </Text>
-      {STEPS.map(([Icon, sentence]) => (
+      {STEPS.map(([icon, sentence]) => (
         <View key={sentence} style={styles.step}>
-          <Icon size={20} color={DuvikColors.brandGreen} />
+          <Icon name={icon} size={20} color={DuvikColors.brandGreen} />
           <Text style={[theme.text.bodyMedium, styles.stepText]}>{sentence}</Text>
         </View>
       ))}
@@ -170,16 +161,15 @@ function UnitCard({ unit, onPress }: { unit: BuildingUnit; onPress: () => void }
     <Pressable
       role="button"
       accessibilityRole="button"
-      aria-label={`${label}. ${detail}`}
-      accessibilityLabel={`${label}. ${detail}`}
+      {...nativeLabel(`${label}. ${detail}`)}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={[styles.cardIcon, unit.mine ? styles.cardIconMine : styles.cardIconOther]}>
         {unit.mine ? (
-          <HouseIcon size={22} color={DuvikColors.ink} />
+          <Icon name="home" size={22} color={DuvikColors.ink} />
         ) : (
-          <DoorIcon size={22} color={DuvikColors.brandGreen} />
+          <Icon name="door" size={22} color={DuvikColors.brandGreen} />
         )}
       </View>
       <View style={styles.cardTexts}>
@@ -190,7 +180,7 @@ function UnitCard({ unit, onPress }: { unit: BuildingUnit; onPress: () => void }
         </View>
         <Text style={styles.cardDetail}>{detail}</Text>
       </View>
-      <ChevronRightIcon size={22} color={DuvikColors.muted} />
+      <Icon name="chevronRight" size={22} color={DuvikColors.muted} />
     </Pressable>
   );
 }

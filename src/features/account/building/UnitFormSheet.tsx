@@ -4,11 +4,8 @@ import { DuvikSheetHeader, showDuvikSheet } from '../../../core/sheets';
 import { useController } from '../../../core/state';
 import type { Session } from '../../../core/storage';
 import { DuvikColors, duvikFontFamily, spaceChooses } from '../../../core/theme';
-import { AuthErrorText, AuthField, Gap } from '../../auth/authForms';
-import { AddHomeIcon, EditIcon } from './icons';
-import { sheetStyles, useFocusOnOpen } from './RenameSheet';
+import { FormField, Icon, SheetInputBlock, sheetStyles, useFocusOnOpen } from '../../../core/ui';
 import { UNIT_TYPES, unitTypeLabel } from './texts';
-import { FilledButton } from './ui';
 import { UnitFormController } from './unitFormController';
 
 export type UnitFormApi = Pick<DuvikApi, 'addBuildingUnit' | 'updateBuildingUnit'>;
@@ -30,12 +27,12 @@ export function UnitFormSheet({ api, session, building, unit = null, onDone }: U
     <View style={sheetStyles.body}>
       {adding ? (
         <DuvikSheetHeader
-          icon={(p) => <AddHomeIcon {...p} />}
+          icon={(p) => <Icon name="addHome" {...p} />}
           title="Adicionar unidade"
           subtitle="Cada unidade recebe as próprias chamadas e aparece na lista da sua placa."
         />
       ) : (
-        <DuvikSheetHeader icon={(p) => <EditIcon {...p} />} title="Editar unidade" />
+        <DuvikSheetHeader icon={(p) => <Icon name="edit" {...p} />} title="Editar unidade" />
       )}
       <View style={styles.chips} role="radiogroup" aria-label="Tipo da unidade">
         {UNIT_TYPES.map((type) => {
@@ -58,41 +55,43 @@ export function UnitFormSheet({ api, session, building, unit = null, onDone }: U
                 pressed && styles.pressed,
               ]}
             >
-              {selected ? <Text style={styles.check}>✓</Text> : null}
+              {selected ? (
+                <Icon name="check" size={16} color={DuvikColors.brandGreen} strokeWidth={2.5} />
+              ) : null}
               <Text style={[styles.chipLabel, selected && styles.chipLabelSelected]}>{label}</Text>
             </Pressable>
           );
         })}
       </View>
-      {custom ? (
-        <AuthField
-          label="Tipo (ex.: Bloco A, Kitnet, Consultório)"
-          value={s.customType}
-          onChangeText={c.setCustomType}
-          capitalization="sentences"
-          action="next"
-          onSubmit={() => numberRef.current?.focus()}
-        />
-      ) : null}
-      <AuthField
-        label="Número (ex.: 101, 2, B)"
-        value={s.number}
-        onChangeText={c.setNumber}
-        capitalization="characters"
-        action="done"
-        inputRef={numberRef}
-        onSubmit={c.save}
-      />
-      {adding && !building.instantLines ? (
-        <Text style={styles.note}>Esta unidade começa a receber chamadas a partir de amanhã cedo.</Text>
-      ) : null}
-      <AuthErrorText message={s.error} />
-      <Gap size={16} />
-      <FilledButton
-        label={s.saving ? 'Salvando...' : adding ? 'Adicionar unidade' : 'Salvar'}
+      <SheetInputBlock
+        error={s.error}
+        buttonLabel={s.saving ? 'Salvando...' : adding ? 'Adicionar unidade' : 'Salvar'}
         busy={s.saving}
-        onPress={c.save}
-      />
+        onSubmit={c.save}
+      >
+        {custom ? (
+          <FormField
+            label="Tipo (ex.: Bloco A, Kitnet, Consultório)"
+            value={s.customType}
+            onChangeText={c.setCustomType}
+            capitalization="sentences"
+            action="next"
+            onSubmit={() => numberRef.current?.focus()}
+          />
+        ) : null}
+        <FormField
+          label="Número (ex.: 101, 2, B)"
+          value={s.number}
+          onChangeText={c.setNumber}
+          capitalization="characters"
+          action="done"
+          inputRef={numberRef}
+          onSubmit={c.save}
+        />
+        {adding && !building.instantLines ? (
+          <Text style={styles.note}>Esta unidade começa a receber chamadas a partir de amanhã cedo.</Text>
+        ) : null}
+      </SheetInputBlock>
     </View>
   );
 }
@@ -130,7 +129,6 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: DuvikColors.softGreen, borderColor: DuvikColors.softGreen },
   chipLabel: { fontFamily: duvikFontFamily(600), fontSize: 14, color: DuvikColors.ink },
   chipLabelSelected: { fontFamily: duvikFontFamily(800) },
-  check: { fontSize: 14, color: DuvikColors.brandGreen, fontFamily: duvikFontFamily(800) },
   pressed: { opacity: 0.8 },
   note: {
     fontFamily: duvikFontFamily(500),

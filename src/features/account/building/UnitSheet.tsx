@@ -5,21 +5,10 @@ import { DuvikSheetHeader, showDuvikSheet } from '../../../core/sheets';
 import { useController } from '../../../core/state';
 import type { Session } from '../../../core/storage';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
+import { Gap, Icon, InviteCodeBox, sheetStyles } from '../../../core/ui';
 import { clipboard } from '../../../platform/clipboard';
 import { links } from '../../../platform/links';
-import { Gap } from '../../auth/authForms';
 import type { Confirm } from './confirmDialog';
-import {
-  CopyIcon,
-  DeleteIcon,
-  DoorIcon,
-  EditIcon,
-  HouseIcon,
-  PeopleAddIcon,
-  PersonIcon,
-  SendIcon,
-} from './icons';
-import { sheetStyles } from './RenameSheet';
 import { inviteValidity, unitSheetSubtitle } from './texts';
 import { showUnitForm, type UnitFormApi } from './UnitFormSheet';
 import { DangerTextButton, FilledButton, OutlinedButton, RED } from './ui';
@@ -72,7 +61,7 @@ export function UnitSheet({
   return (
     <View style={sheetStyles.body}>
       <DuvikSheetHeader
-        icon={(p) => (u.mine ? <HouseIcon {...p} /> : <DoorIcon {...p} />)}
+        icon={(p) => <Icon name={u.mine ? 'home' : 'door'} {...p} />}
         title={u.label}
         subtitle={unitSheetSubtitle(u)}
       />
@@ -97,24 +86,24 @@ export function UnitSheet({
       <Gap size={18} />
       {s.invite ? (
         <>
-          <View style={styles.codeBox}>
-            <Text selectable style={styles.code} testID="unit-invite-code">
-              {s.invite.code}
-            </Text>
-          </View>
-          <Text style={[theme.text.bodyMedium, styles.validity]}>{inviteValidity(u, s.invite)}</Text>
+          <InviteCodeBox
+            code={s.invite.code}
+            validity={inviteValidity(u, s.invite)}
+            testID="unit-invite-code"
+          />
+          <Gap size={14} />
           <View style={styles.shareRow}>
             <View style={styles.half}>
               <OutlinedButton
                 label="Copiar"
-                icon={<CopyIcon size={20} color={DuvikColors.brandGreen} />}
+                icon={<Icon name="copy" size={20} color={DuvikColors.brandGreen} />}
                 onPress={c.copyInvite}
               />
             </View>
             <View style={styles.half}>
               <FilledButton
                 label="WhatsApp"
-                icon={<SendIcon size={20} color={DuvikColors.white} />}
+                icon={<Icon name="send" size={20} color={DuvikColors.white} />}
                 onPress={c.shareOnWhatsApp}
               />
             </View>
@@ -123,7 +112,7 @@ export function UnitSheet({
       ) : (
         <FilledButton
           label={busy ? 'Gerando...' : 'Convidar morador'}
-          icon={<PeopleAddIcon size={20} color={DuvikColors.white} />}
+          icon={<Icon name="personAdd" size={20} color={DuvikColors.white} />}
           disabled={busy}
           onPress={c.generateInvite}
         />
@@ -131,19 +120,14 @@ export function UnitSheet({
       <Gap size={12} />
       <OutlinedButton
         label="Editar unidade"
-        icon={<EditIcon size={20} color={DuvikColors.brandGreen} />}
+        icon={<Icon name="edit" size={20} color={DuvikColors.brandGreen} />}
         disabled={busy}
         onPress={c.edit}
       />
       {u.mine ? null : (
         <>
           <Gap size={6} />
-          <DangerTextButton
-            label="Remover unidade"
-            icon={DeleteIcon}
-            disabled={busy}
-            onPress={c.removeUnit}
-          />
+          <DangerTextButton label="Remover unidade" icon="delete" disabled={busy} onPress={c.removeUnit} />
         </>
       )}
       {s.notice ? (
@@ -168,7 +152,7 @@ function ResidentRow({
 }) {
   return (
     <View style={[styles.row, !first && styles.divided]}>
-      <PersonIcon size={22} color={DuvikColors.muted} />
+      <Icon name="person" size={22} color={DuvikColors.muted} />
       <View style={styles.rowTexts}>
         <Text style={styles.name}>{resident.name}</Text>
         <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
@@ -188,7 +172,7 @@ function ResidentRow({
           onPress={onRemove}
           style={({ pressed }) => [styles.remove, pressed && !disabled && styles.pressed]}
         >
-          <DeleteIcon size={22} color={disabled ? '#C9A9A5' : RED} />
+          <Icon name="delete" size={22} color={disabled ? '#C9A9A5' : RED} />
         </Pressable>
       )}
     </View>
@@ -235,21 +219,6 @@ const styles = StyleSheet.create({
   email: { fontFamily: duvikFontFamily(400), fontSize: 13, color: DuvikColors.muted, marginTop: 2 },
   remove: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
-  codeBox: {
-    borderRadius: 18,
-    backgroundColor: DuvikColors.softGreen,
-    paddingVertical: 18,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-  },
-  code: {
-    fontFamily: duvikFontFamily(800),
-    fontSize: 30,
-    letterSpacing: 4,
-    color: DuvikColors.ink,
-    textAlign: 'center',
-  },
-  validity: { textAlign: 'center', marginTop: 10, marginBottom: 14 },
   shareRow: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   notice: {

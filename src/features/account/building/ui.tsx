@@ -4,16 +4,15 @@ export { FilledButton, OutlinedButton } from '../settings/pieces';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
+import { Icon, type IconName } from '../../../core/ui';
 
 export const RED = '#B42318';
 const theme = DuvikTheme.light();
 
-type Icon = (props: { size?: number; color: string }) => ReactNode;
-
 interface ButtonProps {
   label: string;
   onPress: () => void;
-  icon?: Icon;
+  icon?: IconName;
   disabled?: boolean;
   busy?: boolean;
   testID?: string;
@@ -31,7 +30,7 @@ function a11y(label: string, off: boolean, busy = false) {
   };
 }
 
-export function DangerTextButton({ label, onPress, icon: I, disabled = false, testID }: ButtonProps) {
+export function DangerTextButton({ label, onPress, icon, disabled = false, testID }: ButtonProps) {
   const color = disabled ? '#9AA59D' : RED;
   return (
     <Pressable
@@ -40,7 +39,7 @@ export function DangerTextButton({ label, onPress, icon: I, disabled = false, te
       onPress={onPress}
       style={({ pressed }) => [styles.textButton, styles.row, pressed && !disabled && styles.pressed]}
     >
-      {I ? <I size={20} color={color} /> : null}
+      {icon ? <Icon name={icon} size={20} color={color} /> : null}
       <Text style={[styles.label, { color }]}>{label}</Text>
     </Pressable>
   );
@@ -50,11 +49,11 @@ export function DangerTextButton({ label, onPress, icon: I, disabled = false, te
 export function FloatingButton({
   label,
   onPress,
-  icon: I,
+  icon,
 }: {
   label: string;
   onPress: () => void;
-  icon: Icon;
+  icon: IconName;
 }) {
   return (
     <View style={styles.fabArea} pointerEvents="box-none">
@@ -63,7 +62,7 @@ export function FloatingButton({
         onPress={onPress}
         style={({ pressed }) => [styles.fab, styles.row, pressed && styles.pressed]}
       >
-        <I size={22} color={DuvikColors.white} />
+        <Icon name={icon} size={22} color={DuvikColors.white} />
         <Text style={styles.fabLabel}>{label}</Text>
       </Pressable>
     </View>

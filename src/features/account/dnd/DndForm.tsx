@@ -5,8 +5,8 @@ import { DuvikSheetHeader, showDuvikSheet } from '../../../core/sheets';
 import { useController } from '../../../core/state';
 import type { Session } from '../../../core/storage';
 import { DuvikColors, DuvikTheme, duvikFontFamily, spaceChooses } from '../../../core/theme';
+import { Icon } from '../../../core/ui';
 import { sheetStyles } from '../forms/ChangePasswordForm';
-import { BedtimeIcon } from '../settings/icons';
 import { type AccountMessages, accountOverlay } from '../settings/overlay';
 import { ErrorLine, FilledButton, Gap } from '../settings/pieces';
 import { type DndApi, DndController, initialMinute, WEEKDAY_LABELS, WEEKDAY_NAMES } from './dndController';
@@ -32,7 +32,7 @@ export function DndForm({ api, session, close, messages = accountOverlay }: DndF
   return (
     <View style={sheetStyles.body}>
       <DuvikSheetHeader
-        icon={(p) => <BedtimeIcon {...p} />}
+        icon={(p) => <Icon name="bedtime" {...p} />}
         title="Não perturbe"
         subtitle="Enquanto ativo, sua vez na fila de chamadas da sua casa é pulada e você recebe só uma notificação avisando que alguém chamou."
       />

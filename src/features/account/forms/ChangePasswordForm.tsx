@@ -4,7 +4,7 @@ import type { DuvikApi } from '../../../core/api';
 import { DuvikSheetHeader, showDuvikSheet } from '../../../core/sheets';
 import { useController } from '../../../core/state';
 import type { Session } from '../../../core/storage';
-import { LockResetIcon } from '../settings/icons';
+import { Icon, WebForm } from '../../../core/ui';
 import { type AccountMessages, accountOverlay } from '../settings/overlay';
 import { ErrorLine, FilledButton, FormField, Gap } from '../settings/pieces';
 import { type ChangePasswordApi, ChangePasswordController } from './changePasswordController';
@@ -28,36 +28,38 @@ export function ChangePasswordForm({
   return (
     <View style={sheetStyles.body}>
       <DuvikSheetHeader
-        icon={(p) => <LockResetIcon {...p} />}
+        icon={(p) => <Icon name="password" {...p} />}
         title="Alterar senha"
         subtitle="Digite sua senha atual e escolha uma nova senha para entrar no Duvik."
       />
-      <FormField
-        label="Senha atual"
-        value={s.currentPassword}
-        onChangeText={c.setCurrentPassword}
-        obscured
-        autoComplete="current-password"
-        onSubmit={() => newRef.current?.focus()}
-      />
-      <FormField
-        label="Nova senha"
-        value={s.newPassword}
-        onChangeText={c.setNewPassword}
-        obscured
-        autoComplete="new-password"
-        inputRef={newRef}
-        onSubmit={() => confirmRef.current?.focus()}
-      />
-      <FormField
-        label="Confirmar nova senha"
-        value={s.confirmation}
-        onChangeText={c.setConfirmation}
-        obscured
-        autoComplete="new-password"
-        inputRef={confirmRef}
-        onSubmit={c.submit}
-      />
+      <WebForm onSubmit={c.submit} username={session.email}>
+        <FormField
+          label="Senha atual"
+          value={s.currentPassword}
+          onChangeText={c.setCurrentPassword}
+          obscured
+          autofillHints={['password']}
+          onSubmit={() => newRef.current?.focus()}
+        />
+        <FormField
+          label="Nova senha"
+          value={s.newPassword}
+          onChangeText={c.setNewPassword}
+          obscured
+          autofillHints={['newPassword']}
+          inputRef={newRef}
+          onSubmit={() => confirmRef.current?.focus()}
+        />
+        <FormField
+          label="Confirmar nova senha"
+          value={s.confirmation}
+          onChangeText={c.setConfirmation}
+          obscured
+          autofillHints={['newPassword']}
+          inputRef={confirmRef}
+          onSubmit={c.submit}
+        />
+      </WebForm>
       <ErrorLine message={s.error} />
       <Gap size={16} />
       <FilledButton label={s.saving ? 'Alterando...' : 'Alterar senha'} busy={s.saving} onPress={c.submit} />

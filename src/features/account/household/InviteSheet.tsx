@@ -6,8 +6,8 @@ import { showDuvikSheet } from '../../../core/sheets';
 import { useController } from '../../../core/state';
 import type { Session } from '../../../core/storage';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
+import { Icon, InviteCodeBox } from '../../../core/ui';
 import { type Clipboard, clipboard as platformClipboard } from '../../../platform/clipboard';
-import { CopyIcon } from '../settings/icons';
 import { ErrorLine, FilledButton, Gap } from '../settings/pieces';
 import { formatDate } from './householdText';
 import { type InviteApi, InviteController } from './inviteController';
@@ -36,18 +36,16 @@ export function InviteSheet({ api, session, clipboard = platformClipboard }: Inv
       </Text>
       {s.invite ? (
         <>
-          <View style={styles.codeBox}>
-            <Text selectable style={styles.code} testID="invite-code">
-              {s.invite.code}
-            </Text>
-          </View>
-          <Text style={[theme.text.bodyMedium, styles.valid]}>
-            {`Vale para 1 pessoa até ${formatDate(s.invite.expiresAt)}.`}
-          </Text>
+          <Gap size={20} />
+          <InviteCodeBox
+            code={s.invite.code}
+            validity={`Vale para 1 pessoa até ${formatDate(s.invite.expiresAt)}.`}
+            testID="invite-code"
+          />
           <Gap size={16} />
           <FilledButton
             label="Copiar convite"
-            icon={<CopyIcon size={20} color={DuvikColors.white} />}
+            icon={<Icon name="copy" size={20} color={DuvikColors.white} />}
             onPress={c.copy}
           />
         </>
@@ -87,21 +85,6 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   explain: { marginTop: 8 },
-  codeBox: {
-    marginTop: 20,
-    borderRadius: 18,
-    backgroundColor: DuvikColors.softGreen,
-    paddingVertical: 18,
-    alignItems: 'center',
-  },
-  code: {
-    fontFamily: duvikFontFamily(800),
-    fontSize: 30,
-    letterSpacing: 4,
-    color: DuvikColors.ink,
-    textAlign: 'center',
-  },
-  valid: { textAlign: 'center', marginTop: 10 },
   notice: {
     marginTop: 14,
     backgroundColor: '#1F2A24',

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { HouseholdResident } from '../../../core/api';
 import { DuvikColors, duvikFontFamily } from '../../../core/theme';
-import { PersonIcon } from '../settings/icons';
+import { Icon } from '../../../core/ui';
 import { residentTags } from './householdText';
 
 /** One resident: a number (editable order) or a person icon in the circle, name, tags. */
@@ -24,7 +24,7 @@ export function PersonTile({
             {position}
           </Text>
         ) : (
-          <PersonIcon size={22} color={DuvikColors.brandGreen} />
+          <Icon name="person" size={22} color={DuvikColors.brandGreen} />
         )}
       </View>
       <View style={styles.texts}>

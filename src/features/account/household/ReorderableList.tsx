@@ -5,7 +5,7 @@ import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { HouseholdResident } from '../../../core/api';
 import { DuvikColors, duvikFontFamily } from '../../../core/theme';
-import { ChevronIcon, DragHandleIcon } from '../settings/icons';
+import { Icon } from '../../../core/ui';
 import { dropIndex } from './householdText';
 import { PersonTile } from './PersonTile';
 
@@ -116,7 +116,7 @@ export function ReorderableList({ residents, onMove }: ReorderableListProps): Re
                         }
                       : { accessible: false, importantForAccessibility: 'no' as const })}
                   >
-                    <DragHandleIcon size={24} color={DuvikColors.muted} />
+                    <Icon name="dragHandle" size={24} color={DuvikColors.muted} />
                   </View>
                 </View>
               }
@@ -143,7 +143,7 @@ function FocusButton({ label, onPress, up = false }: { label: string; onPress?: 
       style={[styles.move, !focused && styles.hidden]}
     >
       <View style={{ transform: [{ rotate: up ? '-90deg' : '90deg' }] }}>
-        <ChevronIcon size={20} color={DuvikColors.brandGreen} />
+        <Icon name="chevronRight" size={20} color={DuvikColors.brandGreen} />
       </View>
       {focused ? <Text style={styles.moveLabel}>{up ? 'Subir' : 'Descer'}</Text> : null}
     </Pressable>

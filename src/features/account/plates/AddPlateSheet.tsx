@@ -4,9 +4,7 @@ import { showDuvikSheet } from '../../../core/sheets';
 import { useController } from '../../../core/state';
 import type { Session } from '../../../core/storage';
 import { DuvikTheme } from '../../../core/theme';
-import { AuthErrorText, AuthField, Gap } from '../../auth/authForms';
-import { sheetStyles, useFocusOnOpen } from '../building/RenameSheet';
-import { FilledButton } from '../building/ui';
+import { FormField, SheetInputBlock, sheetStyles, useFocusOnOpen } from '../../../core/ui';
 import { AddPlateController } from './platesController';
 
 export interface AddPlateSheetProps {
@@ -27,27 +25,31 @@ export function AddPlateSheet({ api, session, onDone }: AddPlateSheetProps) {
       <Text style={[theme.text.titleLarge, { marginBottom: 18 }]} role="heading">
         Adicionar placa
       </Text>
-      <AuthField
-        label="Número da placa"
-        value={s.plate}
-        onChangeText={c.setPlate}
-        keyboard="number"
-        action="next"
-        inputRef={plateRef}
-        onSubmit={() => codeRef.current?.focus()}
-      />
-      <AuthField
-        label="Código de ativação (XXXX-XXXX)"
-        value={s.activationCode}
-        onChangeText={c.setActivationCode}
-        capitalization="characters"
-        action="done"
-        inputRef={codeRef}
+      <SheetInputBlock
+        error={s.error}
+        buttonLabel={s.busy ? 'Adicionando...' : 'Adicionar'}
+        busy={s.busy}
         onSubmit={c.submit}
-      />
-      <AuthErrorText message={s.error} />
-      <Gap size={16} />
-      <FilledButton label={s.busy ? 'Adicionando...' : 'Adicionar'} busy={s.busy} onPress={c.submit} />
+      >
+        <FormField
+          label="Número da placa"
+          value={s.plate}
+          onChangeText={c.setPlate}
+          keyboard="number"
+          action="next"
+          inputRef={plateRef}
+          onSubmit={() => codeRef.current?.focus()}
+        />
+        <FormField
+          label="Código de ativação (XXXX-XXXX)"
+          value={s.activationCode}
+          onChangeText={c.setActivationCode}
+          capitalization="characters"
+          action="done"
+          inputRef={codeRef}
+          onSubmit={c.submit}
+        />
+      </SheetInputBlock>
     </View>
   );
 }

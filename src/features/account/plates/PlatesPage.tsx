@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../../../core/state';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
+import { Icon } from '../../../core/ui';
 import { useSheetsCloseWithPage } from '../building/BuildingPage';
-import { AddIcon, QrCodeIcon } from '../building/icons';
 import { toast as showToast, type Toast } from '../building/toast';
 import { CentredMessage, CentredProgress, FloatingButton } from '../building/ui';
 import type { AccountPageProps } from '../pageProps';
@@ -51,7 +51,7 @@ export function PlatesPage({ api, session, onPlateAdded, toast = showToast, open
             // biome-ignore lint/suspicious/noArrayIndexKey: numbers may repeat (an empty one from the server)
             <View key={`${index}-${plate}`} style={styles.card}>
               <View style={styles.cardIcon}>
-                <QrCodeIcon size={22} color={DuvikColors.brandGreen} />
+                <Icon name="qr" size={22} color={DuvikColors.brandGreen} />
               </View>
               <View style={styles.cardTexts}>
                 <Text style={styles.cardTitle}>{`Placa Nº ${plate}`}</Text>
@@ -71,7 +71,7 @@ export function PlatesPage({ api, session, onPlateAdded, toast = showToast, open
   return (
     <View style={styles.page} testID="plates-page">
       {body}
-      <FloatingButton label="Adicionar placa" icon={AddIcon} onPress={c.add} />
+      <FloatingButton label="Adicionar placa" icon="add" onPress={c.add} />
     </View>
   );
 }

@@ -1,18 +1,10 @@
 // Buttons, fields and the error line shared by the account screens and sheets.
-import { type ReactNode, type Ref, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-} from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
-export const ERROR_RED = '#B42318';
+import { type AutofillHint, FormError, Gap, FormField as SharedField } from '../../../core/ui';
 
-import { ErrorIcon } from './icons';
+export { ERROR_RED } from '../../../core/ui';
 
 const theme = DuvikTheme.light();
 
@@ -95,21 +87,16 @@ export function OutlinedButton({
 }
 
 export function ErrorLine({ message }: { message: string | null }): ReactNode {
-  if (!message) return null;
-  return (
-    <View style={styles.error} role="alert" accessibilityLiveRegion="polite" testID="account-error">
-      <ErrorIcon size={20} color={ERROR_RED} />
-      <Text style={styles.errorText}>{message}</Text>
-    </View>
-  );
+  return <FormError message={message} testID="account-error" />;
 }
 
+/** The app's field with the account forms' defaults: sentences capitalised, except in passwords. */
 export function FormField({
   label,
   value,
   onChangeText,
   obscured = false,
-  autoComplete,
+  autofillHints,
   multiline = false,
   onSubmit,
   inputRef,
@@ -118,42 +105,28 @@ export function FormField({
   value: string;
   onChangeText: (text: string) => void;
   obscured?: boolean;
-  autoComplete?: TextInputProps['autoComplete'];
+  autofillHints?: readonly AutofillHint[];
   multiline?: boolean;
   onSubmit?: () => void;
   inputRef?: Ref<TextInput>;
 }): ReactNode {
-  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        ref={inputRef}
-        aria-label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        secureTextEntry={obscured}
-        autoCapitalize={obscured ? 'none' : 'sentences'}
-        autoComplete={autoComplete ?? 'off'}
-        autoFocus={false}
-        multiline={multiline}
-        numberOfLines={multiline ? 4 : 1}
-        // A multi-line message takes new lines from the keyboard's action key.
-        returnKeyType={multiline ? 'default' : 'next'}
-        submitBehavior={multiline ? 'newline' : 'submit'}
-        onSubmitEditing={!multiline && onSubmit ? () => onSubmit() : undefined}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.input, multiline && styles.multiline, focused && theme.input.focused]}
-      />
-    </View>
+    <SharedField
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      obscured={obscured}
+      capitalization={obscured ? 'none' : 'sentences'}
+      autofillHints={autofillHints}
+      multiline={multiline}
+      action="next"
+      onSubmit={onSubmit}
+      inputRef={inputRef}
+    />
   );
 }
 
-export function Gap({ size }: { size: number }): ReactNode {
-  return <View style={{ height: size }} />;
-}
+export { Gap };
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
@@ -173,28 +146,4 @@ const styles = StyleSheet.create({
   },
   compact: { minHeight: 48, flex: 1, paddingHorizontal: 10 },
   outlinedLabel: { fontFamily: duvikFontFamily(800), fontSize: 15, color: DuvikColors.brandGreen },
-  error: {
-    marginTop: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: 14,
-    backgroundColor: '#FFF1F0',
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  errorText: { flex: 1, color: ERROR_RED, fontFamily: duvikFontFamily(600), fontSize: 14, lineHeight: 19 },
-  field: { marginBottom: 14 },
-  label: { fontFamily: duvikFontFamily(700), fontSize: 14, color: DuvikColors.ink, marginBottom: 8 },
-  input: {
-    ...theme.input.container,
-    ...theme.input.text,
-    minHeight: 54,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
-  // Four lines high, growing to six.
-  multiline: { minHeight: 4 * 22 + 28, maxHeight: 6 * 22 + 28, textAlignVertical: 'top' },
 });

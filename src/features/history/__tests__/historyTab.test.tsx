@@ -58,7 +58,7 @@ describe('HistoryTab', () => {
       '5 de março',
     ]);
     expect(screen.getByText('3 eventos')).toBeOnTheScreen();
-    expect(screen.getAllByText('1 eventos')).toHaveLength(2);
+    expect(screen.getAllByText('1 evento')).toHaveLength(2);
     expect(screen.getAllByText('Portão liberado')).toHaveLength(3);
     expect(screen.getByText('Acesso negado')).toBeOnTheScreen();
     expect(screen.getByText('Relé inteligente · Sem permissão')).toBeOnTheScreen();
@@ -95,7 +95,7 @@ describe('HistoryTab', () => {
 
     await settle(() => fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' })));
     await settle(() => t.pending[2]?.resolve([list[0] as GateLogEntry]));
-    expect(screen.getByText('1 eventos')).toBeOnTheScreen();
+    expect(screen.getByText('1 evento')).toBeOnTheScreen();
   });
 
   it('a refreshed session is used by the next pull without reloading by itself', async () => {

@@ -1,7 +1,16 @@
 import { ApiException, GateOpenResponse } from '../../../core/api';
 import { isNormalDoorOpenEnd } from '../gates';
 import { STATUS } from '../homeState';
-import { cooldownSecondsAt, progressAfterDrag, releaseOpens } from '../slideModel';
+import {
+  cooldownSecondsAt,
+  LABEL_FONT,
+  LABEL_LEFT,
+  LABEL_MIN_FONT,
+  LABEL_RIGHT,
+  labelFontSize,
+  progressAfterDrag,
+  releaseOpens,
+} from '../slideModel';
 import { bootstrapOf, makeHome, settle } from './harness';
 
 beforeEach(() => jest.useFakeTimers());
@@ -210,4 +219,31 @@ test('a poll answering the same status notifies nobody', async () => {
   t.api.fetchGateStatus.mockResolvedValue('open');
   await settle(5_000);
   expect(listener).toHaveBeenCalledTimes(1);
+});
+
+describe('the slide label stays on one line', () => {
+  // The track at 390 points wide: the screen less the page's and the card's margins.
+  const PHONE_TRACK = 310;
+  const room = PHONE_TRACK - LABEL_LEFT - LABEL_RIGHT;
+  test.each([
+    ['Arraste para abrir', LABEL_FONT],
+    ['Arraste para abrir · Portão social', undefined],
+    ['Arraste para abrir · Portão da garagem do bloco B', LABEL_MIN_FONT],
+  ])('"%s"', (text, expected) => {
+    const size = labelFontSize(text, PHONE_TRACK);
+    if (expected !== undefined) expect(size).toBe(expected);
+    expect(size).toBeGreaterThanOrEqual(LABEL_MIN_FONT);
+    expect(size).toBeLessThanOrEqual(LABEL_FONT);
+    // Unless it is at its smallest, the estimated line fits the room beside the knob.
+    if (size > LABEL_MIN_FONT) expect(text.length * 0.56 * size).toBeLessThanOrEqual(room);
+  });
+
+  test('a long name shrinks the label, a short one keeps its size', () => {
+    expect(labelFontSize('Arraste para abrir · Portão social', PHONE_TRACK)).toBeLessThan(LABEL_FONT);
+    expect(labelFontSize('Arraste para abrir · Portão social', 600)).toBe(LABEL_FONT);
+  });
+
+  test('before the track is measured the label has its own size', () => {
+    expect(labelFontSize('Arraste para abrir · Portão social', 0)).toBe(LABEL_FONT);
+  });
 });

@@ -2,9 +2,9 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GateInfo } from '../../../core/api';
 import { DuvikColors, duvikFontFamily, spaceChooses } from '../../../core/theme';
+import { Icon, type IconName } from '../../../core/ui';
 import { SlideToOpenGate } from '../SlideToOpenGate';
 import { cardStyles, IconSquare } from './HomeCards';
-import { Icon, type IconName } from './icons';
 
 export const CONNECTING_LABEL = 'Conectando à portaria...';
 

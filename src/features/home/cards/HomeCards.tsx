@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MobileBootstrap } from '../../../core/api';
 import { DuvikColors, duvikFontFamily } from '../../../core/theme';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconName, nativeLabel } from '../../../core/ui';
 
 export const PALE_GREEN = '#EAF6E6';
 
@@ -51,9 +51,12 @@ export function UnitCard({ bootstrap }: { bootstrap: MobileBootstrap | null }): 
           <Text style={styles.title} numberOfLines={2}>
             {bootstrap ? bootstrap.unitName : 'Carregando unidade'}
           </Text>
-          <Text style={styles.muted} numberOfLines={2}>
-            {bootstrap ? bootstrap.condominiumName : 'Aguarde um instante'}
-          </Text>
+          {/* A house of its own has no condominium: its name would only repeat the title. */}
+          {bootstrap && bootstrap.condominiumName === bootstrap.unitName ? null : (
+            <Text style={styles.muted} numberOfLines={2}>
+              {bootstrap ? bootstrap.condominiumName : 'Aguarde um instante'}
+            </Text>
+          )}
         </View>
       </View>
     </View>
@@ -139,7 +142,7 @@ export function ShortcutTile(props: {
     <Pressable
       role="button"
       accessibilityRole="button"
-      aria-label={`${title}, ${subtitle}`}
+      {...nativeLabel(`${title}, ${subtitle}`)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.tile,

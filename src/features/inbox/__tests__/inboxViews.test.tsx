@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { InboxAnnouncement, InboxData, SupportReply, VisitorRecado } from '../../../core/api';
 import { DuvikSheetHost } from '../../../core/sheets/DuvikSheetHost';
+import { AnnouncementCard } from '../../../core/ui';
 import { FakeLinks } from '../../../platform/links/fake';
-import { AnnouncementCard } from '../AnnouncementCard';
 import { showAnnouncementSheet } from '../announcementSheet';
 import type { Confirm } from '../confirm';
 import { InboxTab, type InboxTabProps } from '../InboxTab';

@@ -1,5 +1,4 @@
-import { announcementStyle, scopeLabel } from '../announcementStyle';
-import { inboxTimeLabel } from '../inboxTimeLabel';
+import { announcementStyle, inboxTimeLabel, scopeLabel } from '../../../core/ui';
 import { avatarLetter } from '../RecadoCard';
 import { dialUrl, recadoDigits, whatsAppUrl } from '../recadoContact';
 

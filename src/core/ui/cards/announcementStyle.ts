@@ -1,12 +1,10 @@
 // The look of each announcement kind.
 
-import type { ReactNode } from 'react';
-import type { IconProps } from './icons';
-import { ExclamationIcon, MegaphoneIcon, SystemUpdateIcon, WrenchIcon } from './icons';
+import type { IconName } from '../icons/Icon';
 
 export interface AnnouncementStyle {
   readonly label: string;
-  readonly icon: (props: IconProps) => ReactNode;
+  readonly icon: IconName;
   readonly accent: string;
   readonly background: string;
   readonly border: string;
@@ -20,7 +18,7 @@ export interface AnnouncementStyle {
 const STYLES: Readonly<Record<string, AnnouncementStyle>> = Object.freeze({
   update: {
     label: 'Atualização',
-    icon: SystemUpdateIcon,
+    icon: 'update',
     accent: '#2F6FD6',
     background: '#E9F1FD',
     border: '#CDDCF5',
@@ -28,7 +26,7 @@ const STYLES: Readonly<Record<string, AnnouncementStyle>> = Object.freeze({
   },
   maintenance: {
     label: 'Manutenção',
-    icon: WrenchIcon,
+    icon: 'maintenance',
     accent: '#E39B10',
     background: '#FFF5DF',
     border: '#F6E0A8',
@@ -36,7 +34,7 @@ const STYLES: Readonly<Record<string, AnnouncementStyle>> = Object.freeze({
   },
   alert: {
     label: 'Importante',
-    icon: ExclamationIcon,
+    icon: 'alert',
     accent: '#D33A2C',
     background: '#FDECEA',
     border: '#F5C9C3',
@@ -46,7 +44,7 @@ const STYLES: Readonly<Record<string, AnnouncementStyle>> = Object.freeze({
 
 const NOTICE: AnnouncementStyle = Object.freeze({
   label: 'Aviso',
-  icon: MegaphoneIcon,
+  icon: 'announcement',
   accent: '#0E7A42',
   background: '#EAF6E6',
   border: '#CDE9C4',

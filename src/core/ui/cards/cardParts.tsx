@@ -1,8 +1,8 @@
 // Small pieces shared by the inbox cards and panels.
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DuvikColors, DuvikFontFamily, DuvikTheme } from '../../core/theme';
-import type { IconProps } from './icons';
+import { DuvikColors, DuvikFontFamily, DuvikTheme } from '../../theme';
+import { Icon, type IconName } from '../icons/Icon';
 
 /**
  * The browser's tooltip for an icon-only button (the mouse has no long press to reveal the label).
@@ -34,7 +34,7 @@ export function SectionLabel({ text }: { text: string }): ReactNode {
 }
 
 export interface InboxEmptyProps {
-  icon: (props: IconProps) => ReactNode;
+  icon: IconName;
   title: string;
   message: string;
   actionLabel?: string;
@@ -42,18 +42,12 @@ export interface InboxEmptyProps {
 }
 
 /** A white panel for an empty list or a failed load; the button only when both label and action are given. */
-export function InboxEmpty({
-  icon: Icon,
-  title,
-  message,
-  actionLabel,
-  onAction,
-}: InboxEmptyProps): ReactNode {
+export function InboxEmpty({ icon, title, message, actionLabel, onAction }: InboxEmptyProps): ReactNode {
   const theme = DuvikTheme.light();
   return (
     <View style={styles.panel}>
       <View style={styles.badge}>
-        <Icon size={30} color={DuvikColors.brandGreen} />
+        <Icon name={icon} size={30} color={DuvikColors.brandGreen} />
       </View>
       <Text style={[theme.text.titleMedium, styles.panelTitle]}>{title}</Text>
       <Text style={[theme.text.bodyMedium, styles.panelText]}>{message}</Text>

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import type { InboxAnnouncement } from '../../core/api';
-import { DuvikColors } from '../../core/theme';
+import type { InboxAnnouncement } from '../../api';
+import { DuvikColors } from '../../theme';
+import { nativeLabel, ScreenReaderText } from '../a11y';
+import { Icon } from '../icons/Icon';
 import { announcementStyle, scopeLabel } from './announcementStyle';
-import { CloseIcon } from './icons';
-import { itemStyles, UnreadDot, useTooltip } from './inboxParts';
-import { inboxTimeLabel } from './inboxTimeLabel';
+import { itemStyles, UnreadDot, useTooltip } from './cardParts';
+import { inboxTimeLabel } from './timeLabel';
 
 export interface AnnouncementCardProps {
   announcement: InboxAnnouncement;
@@ -32,19 +33,29 @@ export function AnnouncementCard({
 }: AnnouncementCardProps): ReactNode {
   const style = announcementStyle(announcement.kind);
   const tooltip = useTooltip('Dispensar');
-  const Icon = style.icon;
   const eyebrow = `${style.label.toUpperCase()} · ${scopeLabel(announcement.scope)}`;
+  const time = inboxTimeLabel(announcement.startsAt, now);
   return (
     <View style={[styles.card, { backgroundColor: style.background, borderColor: style.border }, outer]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${eyebrow}. ${announcement.title}${announcement.read ? '' : '. Não lido'}`}
+        {...nativeLabel(
+          [
+            eyebrow,
+            announcement.title,
+            announcement.body,
+            compact ? null : time,
+            announcement.read ? null : 'Não lido',
+          ]
+            .filter(Boolean)
+            .join('. '),
+        )}
         accessibilityHint="Abre o aviso"
         onPress={onPress}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <View style={[itemStyles.tile, { backgroundColor: style.accent }]}>
-          <Icon size={20} color="#FFFFFF" />
+          <Icon name={style.icon} size={20} color="#FFFFFF" />
         </View>
         <View style={itemStyles.texts}>
           <Text style={[itemStyles.eyebrow, { color: style.eyebrow }]}>{eyebrow}</Text>
@@ -52,7 +63,7 @@ export function AnnouncementCard({
           <Text style={itemStyles.body} numberOfLines={compact ? 6 : undefined} ellipsizeMode="tail">
             {announcement.body}
           </Text>
-          {compact ? null : <Text style={itemStyles.time}>{inboxTimeLabel(announcement.startsAt, now)}</Text>}
+          {compact ? null : <Text style={itemStyles.time}>{time}</Text>}
         </View>
         {/* Room for the close button, which sits above the card's press area. */}
         {onDismiss ? (
@@ -60,6 +71,7 @@ export function AnnouncementCard({
         ) : !announcement.read ? (
           <View style={itemStyles.dot}>
             <UnreadDot color={style.accent} />
+            <ScreenReaderText text="Não lido" />
           </View>
         ) : null}
       </Pressable>
@@ -72,7 +84,7 @@ export function AnnouncementCard({
           onPress={onDismiss}
           style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
         >
-          <CloseIcon size={14} color={DuvikColors.muted} />
+          <Icon name="close" size={16} color={DuvikColors.muted} />
         </Pressable>
       ) : null}
     </View>

@@ -2,8 +2,8 @@
 // the browser build, where no pull gesture is expected.
 import type { ReactNode } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
-import { DuvikColors, DuvikFontFamily } from '../../core/theme';
-import { RefreshIcon } from './icons';
+import { DuvikColors, DuvikFontFamily } from '../theme';
+import { Icon } from './icons/Icon';
 
 export const SPINNER_GREEN = '#0E7A42';
 
@@ -55,7 +55,7 @@ export function WebRefreshButton({
       onPress={onRefresh}
       style={({ pressed }) => [styles.refresh, (pressed || busy) && styles.busy]}
     >
-      <RefreshIcon size={16} color={SPINNER_GREEN} />
+      <Icon name="refresh" size={16} color={SPINNER_GREEN} />
       <Text style={styles.label}>{busy ? 'Atualizando...' : 'Atualizar'}</Text>
     </Pressable>
   );

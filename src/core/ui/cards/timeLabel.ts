@@ -1,4 +1,4 @@
-import { pad2 } from '../../core/format';
+import { pad2 } from '../../format';
 
 // The short relative time shown on every inbox card.
 
