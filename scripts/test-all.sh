@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check of the project: typecheck, lint, import circles, Jest, the development backend's tests and the browser tests.
+# Every check of the project: typecheck, lint, import circles, Jest, the development backend's tests, the
+# phone builds, the browser tests and the phone call service on real SIP.
 # Ends with one line "N passed, N failed" summing all of them.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -73,6 +74,14 @@ if ls e2e/*.test.ts >/dev/null 2>&1; then
   fi
 fi
 
+echo "==> phone builds (prebuild manifests, Android and iOS bundles)"
+node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=tap --test-reporter-destination="$out/phone-build.log" test/phone-build.test.ts 2>&1 | tail -n 40
+rc=${PIPESTATUS[0]}
+read -r p f < <(node_counts "$out/phone-build.log")
+count "$p" "$f"
+[ "$rc" != 0 ] && [ "$f" = 0 ] && count 0 1
+
 echo "==> real SIP browser tests (Kamailio, door station, JsSIP in Chromium)"
 if [ -x /usr/sbin/kamailio ] || [ -n "${KAMAILIO_PATH:-}" ]; then
   E2E_PORT=$E2E_PORT bash scripts/loopback-netns.sh node --import tsx --test --test-concurrency=1 \
@@ -80,6 +89,19 @@ if [ -x /usr/sbin/kamailio ] || [ -n "${KAMAILIO_PATH:-}" ]; then
     --test-reporter=tap --test-reporter-destination="$out/sip.log" e2e/sip/*.test.ts 2>&1 | tail -n 60
   rc=${PIPESTATUS[0]}
   read -r p f < <(node_counts "$out/sip.log")
+  count "$p" "$f"
+  [ "$rc" != 0 ] && [ "$f" = 0 ] && count 0 1
+else
+  echo "skipped: Kamailio is not installed (bash scripts/ensure-deps.sh --browser installs it)"
+fi
+
+echo "==> phone call service on real SIP (Kamailio, door station, @roamhq/wrtc for the phone's WebRTC)"
+if [ -x /usr/sbin/kamailio ] || [ -n "${KAMAILIO_PATH:-}" ]; then
+  bash scripts/loopback-netns.sh node --import tsx --test --test-concurrency=1 \
+    --test-reporter=spec --test-reporter-destination=stdout \
+    --test-reporter=tap --test-reporter-destination="$out/phone.log" e2e/phone/*.test.ts 2>&1 | tail -n 40
+  rc=${PIPESTATUS[0]}
+  read -r p f < <(node_counts "$out/phone.log")
   count "$p" "$f"
   [ "$rc" != 0 ] && [ "$f" = 0 ] && count 0 1
 else

@@ -55,6 +55,12 @@ export const CONTROL_PAGE = `<!doctype html>
   <div id="calls" aria-live="polite">—</div>
 </section>
 <section>
+  <h2>Pushes VoIP (simulados)</h2>
+  <p>O que o backend enviaria pelo APNs a cada token "apns_voip" da casa quando a portaria toca.</p>
+  <ul id="pushes"><li>nenhum</li></ul>
+  <button class="secondary" data-get="/dev/api/push-outbox">Ver pushes</button>
+</section>
+<section>
   <h2>Recado de visitante</h2>
   <form data-post="/dev/api/recados">
     <label>E-mail do morador <input name="email" placeholder="marina@duvik.dev"></label>
@@ -191,8 +197,18 @@ async function refreshCalls() {
     callsBox.replaceChildren(box);
   } catch { /* the server restarts: try again on the next tick */ }
 }
+const pushesBox = document.getElementById('pushes');
+async function refreshPushes() {
+  try {
+    const { pushes } = await (await fetch('/dev/api/push-outbox')).json();
+    const items = pushes.slice(-5).reverse().map((p) =>
+      line(p.at.slice(11, 19) + ' ' + p.payload.callerName + ' → ramal ' + (p.extension || '?') + ' · token ' + p.token.slice(0, 12) + '…'));
+    pushesBox.replaceChildren(...(items.length ? items : [line('nenhum')]));
+  } catch { /* the server restarts: try again on the next tick */ }
+}
 refreshCalls();
-setInterval(refreshCalls, 2000);
+refreshPushes();
+setInterval(() => { refreshCalls(); refreshPushes(); }, 2000);
 for (const b of document.querySelectorAll('[data-post-now]')) b.addEventListener('click', () => call('POST', b.dataset.postNow, {}));
 </script>
 </body>

@@ -9,6 +9,7 @@ import { registerControl } from './control';
 import { FaultTable, installFaults } from './faults';
 import { installGuards, isApiPath, isControlPath, requestPath } from './guard';
 import type { OutboxMail } from './model';
+import { PushOutbox, registerPushOutbox, withVoipPushes } from './pushOutbox';
 import { DEMO, seedStore } from './seed';
 import { findKamailio, type SipCallSwitch, startSipSwitch } from './sip';
 import { Store } from './store';
@@ -137,8 +138,14 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       onLog: quiet ? undefined : (text) => console.log(text),
     });
   }
-  const callSwitch = sipSwitch ?? (options.createSwitch ?? ((h) => createCallSwitch(h, store.now)))(store);
+  const pushOutbox = new PushOutbox();
+  const callSwitch = withVoipPushes(
+    sipSwitch ?? (options.createSwitch ?? ((h) => createCallSwitch(h, store.now)))(store),
+    store,
+    pushOutbox,
+  );
   registerControl(app, { store, faults, callSwitch });
+  registerPushOutbox(app, pushOutbox);
   if (sipSwitch) {
     const door = sipSwitch;
     app.get('/dev/api/door-log', async () => ({ doorExtension: door.doorExtension, log: door.doorLog }));

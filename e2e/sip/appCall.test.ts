@@ -41,6 +41,9 @@ beforeEach(async () => {
   if (!fixture) return;
   await control(base(), 'reset');
   if (!sip().running) await sip().startServer();
+  // The reset can change the lines Kamailio knows, and it restarts to take them in: let that happen
+  // before a phone registers, or the restart drops the new registration.
+  await sip().settled();
   await sip().doorReady();
 });
 

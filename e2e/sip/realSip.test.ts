@@ -72,6 +72,9 @@ beforeEach(async () => {
   if (skip) return;
   await post('reset');
   if (!stack.sipSwitch!.running) await stack.sipSwitch!.startServer();
+  // The reset can change the lines Kamailio knows, and it restarts to take them in: let that happen
+  // before a phone registers, or the restart drops the new registration.
+  await stack.sipSwitch!.settled();
   await stack.sipSwitch!.doorReady();
 });
 

@@ -292,10 +292,19 @@ export class Kamailio {
 
   /** One JSON-RPC call on Kamailio's loopback HTTP port. */
   async rpc<T>(method: string, params: unknown[] = []): Promise<T> {
-    const reply = await fetch(`http://${this.host}:${this.port}/RPC/${this.rpcToken}`, {
-      method: 'POST',
-      body: JSON.stringify({ jsonrpc: '2.0', method, params, id: 1 }),
-    });
+    const send = () =>
+      fetch(`http://${this.host}:${this.port}/RPC/${this.rpcToken}`, {
+        method: 'POST',
+        body: JSON.stringify({ jsonrpc: '2.0', method, params, id: 1 }),
+      });
+    // A kept-alive connection that Kamailio closed as it was reused fails at once; such a miss must
+    // not read as "nobody registered", so the request is sent again on a fresh connection.
+    let reply: Response;
+    try {
+      reply = await send();
+    } catch {
+      reply = await send();
+    }
     const body = (await reply.json()) as { result?: T; error?: { message?: string } };
     if (body.error) throw new Error(`Kamailio ${method}: ${body.error.message ?? 'error'}`);
     return body.result as T;

@@ -11,6 +11,7 @@ import type {
   VideoSize,
 } from '../../core/sip';
 import { globalTimers, StateStore, type Timers } from '../../core/state';
+import { isDoorOpeningFailure } from '../../platform/methodChannel/types';
 
 export const AUTO_ANSWER_DELAY_MS = 1200;
 export const ANSWERED_VISUAL_DELAY_MS = 700;
@@ -419,7 +420,8 @@ export class CallPageController extends StateStore<CallPageState> {
       if (action) await action();
       else await this.deps.callService.openDoor();
     } catch (error) {
-      if (error instanceof ApiException) {
+      // A door that refused (or never confirmed) did not open: no countdown as if it had.
+      if (error instanceof ApiException || isDoorOpeningFailure(error)) {
         this.redraw({ doorCooldown: false, doorCooldownSeconds: 0 });
         this.showMessage(error.message);
         return;

@@ -4,14 +4,25 @@ import { PlatformException } from '../methodChannel';
 import {
   CONNECTION_LOST,
   CREDENTIALS_REFUSED,
-  DOOR_OPEN_TONE,
+  DOOR_ANSWER_MS,
+  DOOR_RESULT_TYPE,
   isSipSocketAddress,
   JsSipCallPeer,
+  type JsSipCallPeerOptions,
+  offersTelephoneEvent,
   readSipAccount,
+  type SystemCallScreen,
 } from './jssipPeer';
 import { CallPeerSwitch, type PicturePeer } from './peerSwitch';
 import type { RemoteMedia } from './remoteVideo';
-import type { Listener, SipAgentConfig, SipMessageLike, SipSessionLike, SipUserAgentLike } from './sipAgent';
+import type {
+  InfoLike,
+  Listener,
+  SipAgentConfig,
+  SipMessageLike,
+  SipSessionLike,
+  SipUserAgentLike,
+} from './sipAgent';
 
 const APP = 'test.app';
 const COMMANDS = `${APP}/sip_commands`;
@@ -23,8 +34,23 @@ class Emitter {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
     return this;
   }
+  off(event: string, listener: Listener): void {
+    this.listeners.set(
+      event,
+      (this.listeners.get(event) ?? []).filter((l) => l !== listener),
+    );
+  }
   fire(event: string, data: unknown = {}): void {
     for (const listener of this.listeners.get(event) ?? []) listener(data);
+  }
+}
+
+class ScriptedInfo extends Emitter implements InfoLike {
+  constructor(
+    readonly contentType: string,
+    readonly body: string,
+  ) {
+    super();
   }
 }
 
@@ -32,9 +58,11 @@ class ScriptedSession extends Emitter implements SipSessionLike {
   answered: Record<string, unknown> | null = null;
   terminated: Array<Record<string, unknown> | undefined> = [];
   dtmf: string[] = [];
+  dtmfOptions: Array<Record<string, unknown> | undefined> = [];
+  infos: ScriptedInfo[] = [];
   mutes: string[] = [];
   ended = false;
-  connection = null;
+  connection: RTCPeerConnection | null = null;
   constructor(
     readonly direction: 'incoming' | 'outgoing',
     readonly remote_identity: { display_name: string; uri: { user: string | null } },
@@ -48,8 +76,23 @@ class ScriptedSession extends Emitter implements SipSessionLike {
   terminate(options?: Record<string, unknown>): void {
     this.terminated.push(options);
   }
-  sendDTMF(tones: string): void {
+  sendDTMF(tones: string, options?: Record<string, unknown>): void {
     this.dtmf.push(tones);
+    this.dtmfOptions.push(options);
+  }
+  sendInfo(contentType: string, body = ''): void {
+    // As JsSIP does: the INFO is announced to the session before it leaves.
+    const info = new ScriptedInfo(contentType, body);
+    this.infos.push(info);
+    this.fire('newInfo', { originator: 'local', info });
+  }
+  /** The door sends an INFO of its own within the call. */
+  receiveInfo(contentType: string, body: string): void {
+    this.fire('newInfo', { originator: 'remote', info: new ScriptedInfo(contentType, body) });
+  }
+  removeListener(event: string, listener: Listener): this {
+    this.off(event, listener);
+    return this;
   }
   mute(): void {
     this.mutes.push('mute');
@@ -121,7 +164,11 @@ const ACCOUNT = {
   iceServers: [{ urls: ['stun:127.0.0.1:3478'] }],
 };
 
-function setup() {
+function setup(extra: { callScreen?: SystemCallScreen } = {}) {
+  return setupWith(extra);
+}
+
+function setupWith(extra: Partial<JsSipCallPeerOptions>) {
   const agents: ScriptedAgent[] = [];
   const media: RemoteMedia & { shown: Array<MediaStream | null> } = {
     shown: [],
@@ -143,6 +190,7 @@ function setup() {
     ringTone,
     media,
     queryPermission: async () => 'granted',
+    ...extra,
   });
   const events: CodecMap[] = [];
   peer.setHandler(EVENTS, ({ args }) => {
@@ -271,8 +319,12 @@ describe('a door call', () => {
     await t.flush();
     expect(t.events.at(-1)).toEqual({ type: 'active', displayName: 'Entregador', answeredBySystem: false });
     expect(await t.command('remoteVideoSize')).toEqual({ width: 640, height: 480 });
-    await t.command('openDoor', {});
-    expect(session.dtmf).toEqual([DOOR_OPEN_TONE]);
+    const opening = t.command('openDoor', {});
+    expect(session.infos.map((i) => [i.contentType, i.body])).toEqual([
+      ['application/dtmf-relay', 'Signal=1\r\nDuration=160\r\n'],
+    ]);
+    session.infos[0]!.fire('succeeded', { originator: 'remote', response: response(200, 'OK') });
+    await expect(opening).resolves.toBeNull();
     await t.command('muteMicrophone', { muted: true });
     expect(session.mutes.at(-1)).toBe('mute');
     session.fire('ended', { originator: 'remote', cause: 'Terminated' });
@@ -362,6 +414,293 @@ describe('a door call', () => {
     agent.ring('Visitante');
     expect(await t.command('consumePendingCall')).toEqual({ type: 'incoming', displayName: 'Visitante' });
     expect(await t.command('consumePendingCall')).toBeNull();
+  });
+});
+
+describe('a CANCEL that says another phone answered', () => {
+  it.each([
+    ['the usual text', 'SIP;cause=200;text="Call completed elsewhere"', 'answered_elsewhere'],
+    ['cause 200 with another text', 'SIP;cause=200;text="Atendida em outro aparelho"', 'answered_elsewhere'],
+    ['cause 200 without text', 'SIP;cause=200', 'answered_elsewhere'],
+    ['cause 200 in upper case and spaced', 'sip ; CAUSE = 200', 'answered_elsewhere'],
+    ['cause 200 after another reason', 'Q.850;cause=16, SIP;cause=200;text="x"', 'answered_elsewhere'],
+    ['the text under another cause', 'SIP;cause=487;text="Call Completed Elsewhere"', 'answered_elsewhere'],
+    ['cause 2000', 'SIP;cause=2000;text="x"', 'call_gone'],
+    ['cause 200 of another protocol', 'Q.850;cause=200', 'call_gone'],
+    ['cause 487', 'SIP;cause=487;text="Request Terminated"', 'call_gone'],
+    ['a text naming 200 but another cause', 'SIP;cause=480;text="cause=200"', 'call_gone'],
+  ])('%s (%s) ends as %s', async (_case, reason, expected) => {
+    const t = setup();
+    const agent = await t.registered();
+    agent
+      .ring('Portaria')
+      .fire('failed', { originator: 'remote', cause: 'Canceled', message: cancel(reason) });
+    await t.flush();
+    expect(t.events.at(-1)).toEqual({ type: 'ended', displayName: expected });
+  });
+});
+
+const SDP_TONES =
+  'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111 126\r\na=rtpmap:111 opus/48000/2\r\na=rtpmap:126 telephone-event/8000\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=rtpmap:96 VP8/90000\r\n';
+const SDP_NO_TONES =
+  'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=rtpmap:111 opus/48000/2\r\nm=video 9 UDP/TLS/RTP/SAVPF 96 97\r\na=rtpmap:97 telephone-event/8000\r\n';
+
+function connection(local: string, remote: string, dtmf: object | null): RTCPeerConnection {
+  return {
+    localDescription: { sdp: local },
+    remoteDescription: { sdp: remote },
+    getSenders: () => [{ track: { kind: 'video' } }, { track: { kind: 'audio' }, dtmf }],
+  } as unknown as RTCPeerConnection;
+}
+
+describe('opening the door during a call', () => {
+  async function inCall(conn: RTCPeerConnection | null) {
+    const t = setup();
+    const agent = await t.registered();
+    const session = agent.ring('Portaria');
+    await t.command('answer');
+    session.connection = conn;
+    session.fire('accepted');
+    await t.flush();
+    return { ...t, session };
+  }
+
+  it.each([
+    ['telephone-event on both ends', connection(SDP_TONES, SDP_TONES, { canInsertDTMF: true }), 'media'],
+    ['telephone-event offered but not answered', connection(SDP_NO_TONES, SDP_TONES, {}), 'info'],
+    ['telephone-event only in the video section', connection(SDP_NO_TONES, SDP_NO_TONES, {}), 'info'],
+    ['a stack without a DTMF sender', connection(SDP_TONES, SDP_TONES, null), 'info'],
+    ['no connection to look at', null, 'info'],
+  ])('%s sends the tone by %s', async (_case, conn, how) => {
+    const t = await inCall(conn);
+    const opening = t.command('openDoor', {});
+    if (how === 'media') {
+      expect(t.session.dtmf).toEqual(['1']);
+      expect(t.session.dtmfOptions).toEqual([{ transportType: 'RFC2833', duration: 160 }]);
+      expect(t.session.infos).toEqual([]);
+    } else {
+      expect(t.session.dtmf).toEqual([]);
+      expect(t.session.infos.map((i) => i.body)).toEqual(['Signal=1\r\nDuration=160\r\n']);
+    }
+    t.session.fire('ended', { originator: 'remote', cause: 'Terminated' });
+    await expect(opening).rejects.toMatchObject({ code: 'call_ended' });
+  });
+
+  const inMedia = () => connection(SDP_TONES, SDP_TONES, { canInsertDTMF: true });
+  it.each([
+    ['INFO answered 200', null, (s: ScriptedSession) => s.infos[0]!.fire('succeeded', {}), 'opened'],
+    [
+      'INFO answered 403',
+      null,
+      (s: ScriptedSession) => s.infos[0]!.fire('failed', { response: response(403, 'Forbidden') }),
+      'door_refused',
+    ],
+    [
+      'INFO answered 404',
+      null,
+      (s: ScriptedSession) => s.infos[0]!.fire('failed', { response: response(404, 'Not Found') }),
+      'door_refused',
+    ],
+    [
+      'tone answered opened',
+      inMedia,
+      (s: ScriptedSession) => s.receiveInfo(DOOR_RESULT_TYPE, '{"opened":true}'),
+      'opened',
+    ],
+    [
+      'tone answered refused',
+      inMedia,
+      (s: ScriptedSession) => s.receiveInfo(DOOR_RESULT_TYPE, '{"opened":false}'),
+      'door_refused',
+    ],
+    [
+      'tone answered refused, type with parameters',
+      inMedia,
+      (s: ScriptedSession) => s.receiveInfo(`${DOOR_RESULT_TYPE}; charset=utf-8`, '{"opened":false}'),
+      'door_refused',
+    ],
+    [
+      'the call ends before the answer',
+      inMedia,
+      (s: ScriptedSession) => s.fire('ended', { originator: 'remote', cause: 'Terminated' }),
+      'call_ended',
+    ],
+  ])('%s: %s', async (_case, conn, door, outcome) => {
+    const t = await inCall(conn ? conn() : null);
+    const opening = t.command('openDoor', {});
+    door(t.session);
+    if (outcome === 'opened') await expect(opening).resolves.toBeNull();
+    else await expect(opening).rejects.toMatchObject({ code: outcome });
+  });
+
+  it.each([
+    ['an INFO that gets no reply', () => null],
+    ['a tone the door never confirms', inMedia],
+  ])('%s fails after the time limit, never as opened', async (_case, conn) => {
+    const t = await inCall(conn());
+    jest.useFakeTimers();
+    try {
+      const opening = t.command('openDoor', {});
+      let settled = false;
+      opening.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      // Another INFO of the door (not a door result) changes nothing.
+      t.session.receiveInfo('application/json', '{"opened":true}');
+      await jest.advanceTimersByTimeAsync(DOOR_ANSWER_MS - 1);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(opening).rejects.toMatchObject({ code: 'door_no_answer' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a door result outside an opening, or a late one, is ignored', async () => {
+    const t = await inCall(inMedia());
+    t.session.receiveInfo(DOOR_RESULT_TYPE, '{"opened":true}');
+    const opening = t.command('openDoor', {});
+    t.session.receiveInfo(DOOR_RESULT_TYPE, 'not json');
+    t.session.receiveInfo(DOOR_RESULT_TYPE, '{"opened":"yes"}');
+    t.session.receiveInfo(DOOR_RESULT_TYPE, '{"opened":false}');
+    await expect(opening).rejects.toMatchObject({ code: 'door_refused' });
+  });
+
+  it.each([
+    [SDP_TONES, true],
+    [SDP_NO_TONES, false],
+    ['', false],
+  ])('offersTelephoneEvent reads only the audio section (%#)', (sdp, expected) => {
+    expect(offersTelephoneEvent(sdp)).toBe(expected);
+  });
+});
+
+describe('the local sound given to the answer', () => {
+  it.each([
+    ['the call ends', (s: ScriptedSession) => s.fire('ended', { originator: 'remote', cause: 'Terminated' })],
+    ['the call fails', (s: ScriptedSession) => s.fire('failed', { originator: 'remote', cause: 'Canceled' })],
+  ])('is let go when %s', async (_case, end) => {
+    const stopped: string[] = [];
+    const stream = { getTracks: () => [{ stop: () => stopped.push('mic') }] } as unknown as MediaStream;
+    const t = setupWith({ answerMedia: async () => stream });
+    const agent = await t.registered();
+    const session = agent.ring('Portaria');
+    await t.command('answer');
+    expect(session.answered).toEqual({
+      mediaStream: stream,
+      pcConfig: { iceServers: [{ urls: ['stun:127.0.0.1:3478'] }] },
+    });
+    expect(stopped).toEqual([]);
+    end(session);
+    expect(stopped).toEqual(['mic']);
+  });
+});
+
+describe('the system call screen', () => {
+  function screen() {
+    const log: string[] = [];
+    let next = 0;
+    const callScreen: SystemCallScreen = {
+      showIncoming: (name) => {
+        next += 1;
+        log.push(`show:${name}:c${next}`);
+        return `c${next}`;
+      },
+      connected: (id) => log.push(`connected:${id}`),
+      ended: (id, reason) => log.push(`ended:${id}:${reason}`),
+    };
+    return { log, callScreen };
+  }
+
+  it('shows a ringing call; its answer there tells the app, answers, and the call is active by the system', async () => {
+    const s = screen();
+    const t = setup({ callScreen: s.callScreen });
+    const agent = await t.registered();
+    const session = agent.ring('Entregador');
+    await t.flush();
+    expect(s.log).toEqual(['show:Entregador:c1']);
+    expect(t.events.at(-1)).toEqual({ type: 'incoming', displayName: 'Entregador' });
+    t.peer.systemAnswer('other');
+    expect(session.answered).toBeNull();
+    t.peer.systemAnswer('c1');
+    t.peer.systemAnswer('c1');
+    await t.flush();
+    expect(session.answered).not.toBeNull();
+    expect(t.events.at(-1)).toEqual({ type: 'debug', displayName: 'callkit.answer' });
+    session.fire('accepted');
+    await t.flush();
+    expect(t.events.at(-1)).toEqual({ type: 'active', displayName: 'Entregador', answeredBySystem: true });
+    session.fire('ended', { originator: 'remote', cause: 'Terminated' });
+    expect(s.log).toEqual(['show:Entregador:c1', 'connected:c1', 'ended:c1:call_gone']);
+  });
+
+  it.each([
+    ['declined there', (t: { peer: JsSipCallPeer }) => t.peer.systemEnd('c1'), 'ended:c1:hangup'],
+    [
+      'answered elsewhere',
+      (_t: unknown, session: ScriptedSession) =>
+        session.fire('failed', { originator: 'remote', cause: 'Canceled', message: cancel('SIP;cause=200') }),
+      'ended:c1:answered_elsewhere',
+    ],
+    [
+      'a failure',
+      (_t: unknown, session: ScriptedSession) =>
+        session.fire('failed', {
+          originator: 'remote',
+          cause: 'Not Found',
+          message: response(404, 'Not Found'),
+        }),
+      'ended:c1:failed',
+    ],
+  ])('a ringing call %s is reported ended with its reason', async (_case, act, last) => {
+    const s = screen();
+    const t = setup({ callScreen: s.callScreen });
+    const agent = await t.registered();
+    const session = agent.ring('Portaria');
+    act(t, session);
+    if (_case === 'declined there') {
+      expect(session.terminated).toEqual([{ status_code: 486, reason_phrase: 'Busy Here' }]);
+      session.fire('failed', { originator: 'local', cause: 'Rejected' });
+    }
+    expect(s.log.at(-1)).toBe(last);
+  });
+
+  it('a call announced by a push and answered before its INVITE is answered on arrival and kept for the app', async () => {
+    const s = screen();
+    const t = setup({ callScreen: s.callScreen });
+    const agent = await t.registered();
+    t.peer.setHandler(EVENTS, null);
+    t.peer.expectCall('push-1');
+    expect(t.peer.busy).toBe(true);
+    t.peer.systemAnswer('push-1');
+    const session = agent.ring('Portaria Bloco B');
+    expect(s.log).toEqual([]);
+    await t.flush();
+    expect(session.answered).not.toBeNull();
+    session.fire('accepted');
+    expect(s.log).toEqual(['connected:push-1']);
+    expect(await t.command('consumePendingCall')).toEqual({
+      type: 'active',
+      displayName: 'Portaria Bloco B',
+      answeredBySystem: true,
+    });
+  });
+
+  it('a call announced by a push but declined there is turned away when its INVITE comes', async () => {
+    const s = screen();
+    const t = setup({ callScreen: s.callScreen });
+    const agent = await t.registered();
+    t.peer.expectCall('push-1');
+    t.peer.systemEnd('push-1');
+    const session = agent.ring('Portaria');
+    await t.flush();
+    expect(session.terminated).toEqual([{ status_code: 486, reason_phrase: 'Busy Here' }]);
+    expect(s.log).toEqual([]);
+    expect(t.events.map((e) => e.type)).not.toContain('incoming');
+    // The next call rings as usual.
+    agent.ring('Portaria');
+    expect(s.log).toEqual(['show:Portaria:c1']);
   });
 });
 

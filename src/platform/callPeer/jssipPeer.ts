@@ -1,8 +1,16 @@
-// The browser's SIP softphone: the call-service channels answered by a JsSIP user agent that
-// registers with a real SIP server over WebSocket and carries the call's media over WebRTC.
+// The SIP core of the call service: the call-service channels answered by a JsSIP user agent that
+// registers with a real SIP server over WebSocket and carries the call's media over WebRTC. The
+// browser and the phone share it; what differs (the WebRTC stack behind JsSIP, the remote picture,
+// the ring tone, the phone's system call screen) comes in through the options.
 
 import { isCodecMap } from '../methodChannel/codec';
-import { type CodecMap, type CodecValue, PlatformException } from '../methodChannel/types';
+import {
+  type CodecMap,
+  type CodecValue,
+  DOOR_REFUSED_CODE,
+  DOOR_SILENT_CODE,
+  PlatformException,
+} from '../methodChannel/types';
 import type { CanvasLike } from './doorPicture';
 import { CallPeerBase, type MicrophoneRequest, type OnUserGesture, type PermissionQuery } from './peerBase';
 import { EndReason } from './protocol';
@@ -10,11 +18,26 @@ import type { RemoteMedia } from './remoteVideo';
 import type { RingTone } from './ringTone';
 import type {
   CreateSipAgent,
+  InfoLike,
   SipMessageLike,
   SipRequestLike,
   SipSessionLike,
   SipUserAgentLike,
 } from './sipAgent';
+
+/**
+ * The phone's own call screen (CallKit, Android's ConnectionService). The browser has none. Each
+ * call is known to it by an id; answering or declining there comes back through `systemAnswer` and
+ * `systemEnd`.
+ */
+export interface SystemCallScreen {
+  /** A call rings: show it with the caller's name; answers the call's id on that screen. */
+  showIncoming(callerName: string): string;
+  /** The call was answered in the app or on that screen and is connected now. */
+  connected(id: string): void;
+  /** The call is over; reason is the end reason sent to the app ("failed" for a failed call). */
+  ended(id: string, reason: string): void;
+}
 
 export interface JsSipCallPeerOptions {
   appId: string;
@@ -22,6 +45,11 @@ export interface JsSipCallPeerOptions {
   ringTone: RingTone;
   media: RemoteMedia;
   queryPermission: PermissionQuery;
+  callScreen?: SystemCallScreen;
+  /** The local sound to answer with; without it JsSIP asks the platform for the microphone. */
+  answerMedia?: () => MediaStream | Promise<MediaStream>;
+  /** How long the door has to confirm an opening asked during a call. */
+  doorAnswerMs?: number;
   /** Asks for the microphone with the browser's prompt, on the first user gesture. */
   microphone?: { request: MicrophoneRequest; onUserGesture: OnUserGesture };
 }
@@ -42,6 +70,27 @@ interface IncomingCall {
   state: 'incoming' | 'active';
   /** This phone declined or hung up: the end is ours, not the door's. */
   hungUp: boolean;
+  /** Its id on the phone's system call screen. */
+  systemId: string | null;
+  answeredBySystem: boolean;
+  /** The answer is on its way (from the app or the system screen). */
+  answering: boolean;
+  /** The door opening that waits for the door's word. */
+  door: DoorWaiter | null;
+  /** The local sound given to the answer (JsSIP stops only what it captured itself). */
+  localStream: MediaStream | null;
+}
+
+interface DoorWaiter {
+  settle(error: Error | null): void;
+}
+
+/** A call the system call screen shows before its INVITE arrived (it was announced by a push). */
+interface ExpectedCall {
+  systemId: string;
+  answered: boolean;
+  /** Declined there before it arrived: its INVITE is turned away. */
+  declined: boolean;
 }
 
 interface DoorCall {
@@ -54,8 +103,16 @@ export const CONNECTION_LOST = 'Conexão com a portaria perdida';
 export const CREDENTIALS_REFUSED = 'Ramal ou senha SIP recusados pela portaria';
 /** Tone a door station reads as "open" during a call. */
 export const DOOR_OPEN_TONE = '1';
+export const DOOR_TONE_MS = 160;
+/** The door's answer to a tone sent in the media: an INFO with this body type ({"opened": bool}). */
+export const DOOR_RESULT_TYPE = 'application/vnd.duvik.door-result+json';
+export const DOOR_ANSWER_MS = 5000;
+export const DOOR_REFUSED = 'A portaria recusou a abertura';
+export const DOOR_SILENT = 'A portaria não confirmou a abertura';
 /** Reason text a proxy puts on the CANCEL of branches that lost to another phone (RFC 3326). */
 const COMPLETED_ELSEWHERE = /call completed elsewhere/i;
+/** The same reason by its code, whatever its text: cause=200 is "answered" (RFC 3326). */
+const CAUSE_ANSWERED = /(^|;)\s*cause\s*=\s*"?200"?\s*(;|$)/i;
 const DEFAULT_CALLER = 'Portaria';
 
 /** True for a SIP server address the JsSIP peer speaks to (ws:// or wss://). */
@@ -133,6 +190,43 @@ export function failureText(cause: string, message: SipMessageLike | null | unde
   return status ? `${status} ${message?.reason_phrase ?? cause}`.trim() : cause;
 }
 
+function stopTracks(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/** True when an SDP's audio section offers RFC 4733 tones. */
+export function offersTelephoneEvent(sdp: string | null | undefined): boolean {
+  if (!sdp) return false;
+  const audio = sdp.split(/\r?\n(?=m=)/).find((section) => section.startsWith('m=audio'));
+  return audio !== undefined && /^a=rtpmap:\d+ telephone-event\/\d+/im.test(audio);
+}
+
+/**
+ * The tone goes in the media when both ends agreed on telephone-event and the WebRTC stack can
+ * send it (some stacks have no DTMF sender); otherwise as an INFO in the call.
+ */
+export function toneInMedia(connection: RTCPeerConnection | null | undefined): boolean {
+  if (!connection) return false;
+  const negotiated =
+    offersTelephoneEvent(connection.localDescription?.sdp) &&
+    offersTelephoneEvent(connection.remoteDescription?.sdp);
+  if (!negotiated) return false;
+  const sender = connection.getSenders?.().find((s) => s.track?.kind === 'audio');
+  const dtmf = (sender as { dtmf?: { canInsertDTMF?: boolean } | null } | undefined)?.dtmf;
+  return !!dtmf && dtmf.canInsertDTMF !== false;
+}
+
+/** Reads the door's {"opened": …} answer; null for anything else. */
+export function doorResultOf(contentType: string | undefined, body: string | undefined): boolean | null {
+  if (!contentType || contentType.split(';')[0]!.trim().toLowerCase() !== DOOR_RESULT_TYPE) return null;
+  try {
+    const value = JSON.parse(body ?? '') as { opened?: unknown };
+    return typeof value?.opened === 'boolean' ? value.opened : null;
+  } catch {
+    return null;
+  }
+}
+
 export class JsSipCallPeer extends CallPeerBase {
   private account: SipPeerAccount | null = null;
   private agent: SipUserAgentLike | null = null;
@@ -144,6 +238,7 @@ export class JsSipCallPeer extends CallPeerBase {
   private socketUp = false;
   private call: IncomingCall | null = null;
   private doorCall: DoorCall | null = null;
+  private expected: ExpectedCall | null = null;
   private muted = false;
 
   constructor(private readonly options: JsSipCallPeerOptions) {
@@ -152,6 +247,61 @@ export class JsSipCallPeer extends CallPeerBase {
 
   get microphoneMuted(): boolean {
     return this.muted;
+  }
+
+  get isRegistered(): boolean {
+    return this.registered;
+  }
+
+  get isConfigured(): boolean {
+    return this.account !== null;
+  }
+
+  /** A call is ringing, connected or expected (announced by a push). */
+  get busy(): boolean {
+    return this.call !== null || this.doorCall !== null || this.expected !== null;
+  }
+
+  /**
+   * A push announced a call that the system call screen already shows under this id: the next
+   * INVITE is that call (answered at once when the screen answered it first).
+   */
+  expectCall(systemId: string): void {
+    this.expected = { systemId, answered: false, declined: false };
+  }
+
+  /** The expected call did not come (or was declined before it did). */
+  forgetExpectedCall(systemId: string): void {
+    if (this.expected?.systemId === systemId) this.expected = null;
+  }
+
+  /** A push token the app should register ("voip-token:…"). */
+  announcePushToken(displayName: string): void {
+    this.emit({ type: 'pushToken', displayName });
+  }
+
+  /** Answered on the system call screen: tell the app, then answer without it. */
+  systemAnswer(systemId: string): void {
+    if (this.expected?.systemId === systemId) {
+      this.expected.answered = true;
+      this.emit({ type: 'debug', displayName: 'callkit.answer' });
+      return;
+    }
+    const call = this.call;
+    if (call?.systemId !== systemId || call.state !== 'incoming' || call.answering) return;
+    call.answeredBySystem = true;
+    this.options.ringTone.stop();
+    this.emit({ type: 'debug', displayName: 'callkit.answer' });
+    void this.answerCall(call).catch((error: unknown) => this.note('sip.system_answer_failed', error));
+  }
+
+  /** Declined or ended on the system call screen. */
+  systemEnd(systemId: string): void {
+    if (this.expected?.systemId === systemId) {
+      this.expected.declined = true;
+      return;
+    }
+    if (this.call?.systemId === systemId) this.hangup();
   }
 
   /** Shows the far end's picture on a canvas; returns the detach function. */
@@ -180,20 +330,20 @@ export class JsSipCallPeer extends CallPeerBase {
         this.disconnect();
         return null;
       case 'answer':
-        this.answer();
+        await this.answer();
         return null;
       case 'hangup':
         this.hangup();
         return null;
       case 'openDoor':
-        this.openDoor(isCodecMap(args) ? text(args, 'doorExtension') : '');
+        await this.openDoor(isCodecMap(args) ? text(args, 'doorExtension') : '');
         return null;
       case 'muteMicrophone':
         this.muted = isCodecMap(args) && args.muted === true;
         this.applyMute();
         return null;
       case 'remoteVideoSize':
-        return this.call?.state === 'active' ? this.options.media.size() : { width: 0, height: 0 };
+        return this.call?.state === 'active' ? await this.options.media.size() : { width: 0, height: 0 };
       case 'isSipRegistered':
         return this.registered;
     }
@@ -318,7 +468,24 @@ export class JsSipCallPeer extends CallPeerBase {
     }
     const identity = session.remote_identity;
     const callerName = identity?.display_name?.trim() || identity?.uri?.user || DEFAULT_CALLER;
-    const call: IncomingCall = { session, callerName, state: 'incoming', hungUp: false };
+    const expected = this.expected;
+    this.expected = null;
+    if (expected?.declined) {
+      // The resident already declined it on the system call screen.
+      session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });
+      return;
+    }
+    const call: IncomingCall = {
+      session,
+      callerName,
+      state: 'incoming',
+      hungUp: false,
+      systemId: null,
+      answeredBySystem: false,
+      answering: false,
+      door: null,
+      localStream: null,
+    };
     this.call = call;
     this.muted = false;
     const mine = () => this.call === call;
@@ -326,7 +493,7 @@ export class JsSipCallPeer extends CallPeerBase {
       data.peerconnection.addEventListener('track', (event: RTCTrackEvent) => {
         if (!mine()) return;
         const stream = event.streams[0] ?? new MediaStream([event.track]);
-        this.options.media.show(stream);
+        this.options.media.show(stream, data.peerconnection);
       });
     });
     session.on('accepted', () => {
@@ -334,31 +501,66 @@ export class JsSipCallPeer extends CallPeerBase {
       call.state = 'active';
       this.options.ringTone.stop();
       this.applyMute();
-      const event = { type: 'active', displayName: callerName, answeredBySystem: false };
+      if (call.systemId) this.options.callScreen?.connected(call.systemId);
+      const event = { type: 'active', displayName: callerName, answeredBySystem: call.answeredBySystem };
       if (!this.emit(event)) this.pendingCall = event;
+    });
+    session.on('newInfo', (data: { originator: string; info: InfoLike; request?: SipMessageLike }) => {
+      if (mine() && data.originator === 'remote') this.onDoorResult(call, data.info);
     });
     session.on('ended', (data: { originator: string; cause: string }) => {
       if (!mine()) return;
       this.dropCall();
       const reason = call.hungUp || data.originator === 'local' ? EndReason.hangup : EndReason.callGone;
+      if (call.systemId) this.options.callScreen?.ended(call.systemId, reason);
       this.emit({ type: 'ended', displayName: reason });
     });
     session.on('failed', (data: { originator: string; cause: string; message?: SipMessageLike | null }) => {
       if (!mine()) return;
       this.dropCall();
-      this.emit(incomingFailureEvent(call.hungUp, data));
+      const event = incomingFailureEvent(call.hungUp, data);
+      if (call.systemId) {
+        this.options.callScreen?.ended(
+          call.systemId,
+          event.type === 'ended' ? String(event.displayName) : 'failed',
+        );
+      }
+      this.emit(event);
     });
+    const screen = this.options.callScreen;
+    if (expected) call.systemId = expected.systemId;
+    else if (screen) call.systemId = screen.showIncoming(callerName);
+    if (expected?.answered) {
+      // Answered on the system call screen before the INVITE was here.
+      call.answeredBySystem = true;
+      void this.answerCall(call).catch((error: unknown) => this.note('sip.system_answer_failed', error));
+      return;
+    }
     const event = { type: 'incoming', displayName: callerName };
     if (!this.emit(event)) this.pendingCall = event;
   }
 
-  private answer(): void {
+  private async answer(): Promise<void> {
     const call = this.call;
     if (call?.state !== 'incoming') throw new PlatformException('no_call', 'Nenhuma chamada');
-    call.session.answer({
-      mediaConstraints: { audio: true, video: false },
-      pcConfig: { iceServers: this.account?.iceServers ?? [] },
-    });
+    await this.answerCall(call);
+  }
+
+  private async answerCall(call: IncomingCall): Promise<void> {
+    call.answering = true;
+    const pcConfig = { iceServers: this.account?.iceServers ?? [] };
+    const local = this.options.answerMedia;
+    if (!local) {
+      call.session.answer({ mediaConstraints: { audio: true, video: false }, pcConfig });
+      return;
+    }
+    const mediaStream = await local();
+    if (this.call !== call || call.session.isEnded()) {
+      stopTracks(mediaStream);
+      return;
+    }
+    call.localStream = mediaStream;
+    call.session.answer({ mediaStream, pcConfig });
   }
 
   private hangup(): void {
@@ -379,15 +581,14 @@ export class JsSipCallPeer extends CallPeerBase {
     }
   }
 
-  private openDoor(extension: string): void {
+  private async openDoor(extension: string): Promise<void> {
     const account = this.account;
     if (!this.agent || !this.registered || !account) {
       throw new PlatformException('not_registered', 'Telefone não registrado na portaria');
     }
     const call = this.call;
     if (call?.state === 'active') {
-      // During a door call the door station on the line opens on a DTMF tone.
-      call.session.sendDTMF(DOOR_OPEN_TONE);
+      await this.openDoorDuringCall(call);
       return;
     }
     if (this.doorCall) throw new PlatformException('busy', 'Abertura da porta em andamento');
@@ -420,6 +621,72 @@ export class JsSipCallPeer extends CallPeerBase {
     });
   }
 
+  /**
+   * During a door call the door station on the line opens on the tone "1". It resolves only on the
+   * door's word that it opened; a refusal, the end of the call or silence past the limit rejects.
+   */
+  private openDoorDuringCall(call: IncomingCall): Promise<void> {
+    if (call.door) return Promise.reject(new PlatformException('busy', 'Abertura da porta em andamento'));
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => waiter.settle(new PlatformException(DOOR_SILENT_CODE, DOOR_SILENT)),
+        this.options.doorAnswerMs ?? DOOR_ANSWER_MS,
+      );
+      const waiter: DoorWaiter = {
+        settle: (error) => {
+          if (call.door !== waiter) return;
+          call.door = null;
+          clearTimeout(timer);
+          if (error) reject(error);
+          else resolve();
+        },
+      };
+      call.door = waiter;
+      const session = call.session;
+      try {
+        if (toneInMedia(session.connection)) {
+          // The door answers a tone in the media with an INFO of its own (onDoorResult).
+          session.sendDTMF(DOOR_OPEN_TONE, { transportType: 'RFC2833', duration: DOOR_TONE_MS });
+          return;
+        }
+        // An INFO is answered in its reply: 2xx opened, anything else refused.
+        const onInfo = (data: { originator: string; info: InfoLike }) => {
+          if (data.originator !== 'local' || call.door !== waiter) return;
+          data.info.on('succeeded', () => waiter.settle(null));
+          data.info.on('failed', (failure: { response?: SipMessageLike | null }) =>
+            waiter.settle(
+              new PlatformException(
+                DOOR_REFUSED_CODE,
+                failure.response?.status_code
+                  ? `${DOOR_REFUSED} (${failureText('', failure.response)})`
+                  : DOOR_REFUSED,
+              ),
+            ),
+          );
+        };
+        session.on('newInfo', onInfo);
+        try {
+          session.sendInfo(
+            'application/dtmf-relay',
+            `Signal=${DOOR_OPEN_TONE}\r\nDuration=${DOOR_TONE_MS}\r\n`,
+          );
+        } finally {
+          session.removeListener?.('newInfo', onInfo);
+        }
+      } catch (error) {
+        waiter.settle(
+          new PlatformException('door_failed', error instanceof Error ? error.message : String(error)),
+        );
+      }
+    });
+  }
+
+  private onDoorResult(call: IncomingCall, info: InfoLike): void {
+    const opened = doorResultOf(info.contentType, info.body);
+    if (opened === null || !call.door) return;
+    call.door.settle(opened ? null : new PlatformException(DOOR_REFUSED_CODE, DOOR_REFUSED));
+  }
+
   private applyMute(): void {
     const session = this.call?.session;
     if (!session || this.call?.state !== 'active') return;
@@ -446,11 +713,24 @@ export class JsSipCallPeer extends CallPeerBase {
   }
 
   private dropCall(): void {
+    this.call?.door?.settle(new PlatformException('call_ended', 'Chamada encerrada'));
+    // The microphone is let go with the call.
+    stopTracks(this.call?.localStream ?? null);
     this.call = null;
     this.pendingCall = null;
     this.options.media.show(null);
     this.options.ringTone.stop();
   }
+}
+
+/** A CANCEL's Reason header says that another phone answered: by its cause code or its text. */
+export function answeredElsewhere(reason: string): boolean {
+  // One header may carry several reasons separated by commas; only SIP ones name a SIP cause.
+  return reason.split(',').some((part) => {
+    const [protocol, ...params] = part.split(';');
+    if (protocol?.trim().toUpperCase() === 'SIP' && CAUSE_ANSWERED.test(`;${params.join(';')}`)) return true;
+    return COMPLETED_ELSEWHERE.test(part);
+  });
 }
 
 /** How an incoming call that never connected (or failed connecting) is reported. */
@@ -463,7 +743,7 @@ export function incomingFailureEvent(
     const reason = data.message?.getHeader('Reason') ?? '';
     return {
       type: 'ended',
-      displayName: COMPLETED_ELSEWHERE.test(reason) ? EndReason.answeredElsewhere : EndReason.callGone,
+      displayName: answeredElsewhere(reason) ? EndReason.answeredElsewhere : EndReason.callGone,
     };
   }
   if (data.originator === 'remote' && (data.cause === 'Terminated' || data.cause === 'Bye')) {

@@ -5,10 +5,10 @@
 import type { CanvasLike } from './doorPicture';
 
 export interface RemoteMedia {
-  /** Plays a remote stream, or with null stops and clears every canvas. */
-  show(stream: MediaStream | null): void;
+  /** Plays a remote stream (of that connection), or with null stops and clears every picture. */
+  show(stream: MediaStream | null, connection?: RTCPeerConnection): void;
   /** Size of the decoded picture; 0 × 0 before the first frame. */
-  size(): { width: number; height: number };
+  size(): { width: number; height: number } | Promise<{ width: number; height: number }>;
   attach(canvas: CanvasLike): () => void;
   /** Resolves at the next decoded frame (or at once when the browser cannot tell). */
   nextFrame(): Promise<void>;

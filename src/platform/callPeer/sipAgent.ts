@@ -24,6 +24,13 @@ export interface SipRequestLike {
 // biome-ignore lint/suspicious/noExplicitAny: each JsSIP event has its own payload
 export type Listener = (data: any) => void;
 
+/** An INFO within a call, sent or received. */
+export interface InfoLike {
+  readonly contentType?: string;
+  readonly body?: string;
+  on(event: 'succeeded' | 'failed', listener: Listener): unknown;
+}
+
 export interface SipSessionLike {
   readonly direction: 'incoming' | 'outgoing';
   readonly remote_identity: SipIdentity;
@@ -31,10 +38,12 @@ export interface SipSessionLike {
   answer(options: Record<string, unknown>): void;
   terminate(options?: Record<string, unknown>): void;
   sendDTMF(tones: string, options?: Record<string, unknown>): void;
+  sendInfo(contentType: string, body?: string, options?: Record<string, unknown>): void;
   mute(options: { audio: boolean }): void;
   unmute(options: { audio: boolean }): void;
   isEnded(): boolean;
   on(event: string, listener: Listener): unknown;
+  removeListener?(event: string, listener: Listener): unknown;
 }
 
 export interface SipUserAgentLike {

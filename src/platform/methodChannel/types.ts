@@ -58,3 +58,15 @@ export class MissingPluginException extends Error {
 export class CodecError extends Error {
   override readonly name: string = 'CodecError';
 }
+
+/** Codes with which the call service says the door did not open during a call (refused, or no word). */
+export const DOOR_REFUSED_CODE = 'door_refused';
+export const DOOR_SILENT_CODE = 'door_no_answer';
+
+/** The door said no to an opening during a call, or never answered it. */
+export function isDoorOpeningFailure(error: unknown): error is PlatformException {
+  return (
+    error instanceof PlatformException &&
+    (error.code === DOOR_REFUSED_CODE || error.code === DOOR_SILENT_CODE)
+  );
+}

@@ -1,6 +1,6 @@
 import { requireNativeViewManager, requireOptionalNativeModule } from 'expo-modules-core';
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { NativeModules, StyleSheet, View } from 'react-native';
 import { config } from '../../config';
 import { CALL_BRIDGE_MODULE } from '../methodChannel/nativeBinding';
 import { LINPHONE_VIDEO_SUFFIX, type LinphoneVideoViewProps } from './types';
@@ -15,18 +15,31 @@ interface NativeVideoProps {
 }
 
 let nativeView: ComponentType<NativeVideoProps> | null | undefined;
+let phoneView: ComponentType<LinphoneVideoViewProps> | null | undefined;
 
 function resolveNativeView(): ComponentType<NativeVideoProps> | null {
   if (nativeView !== undefined) return nativeView;
-  // A build without the call bridge shows a dark frame instead of failing.
   nativeView = requireOptionalNativeModule(CALL_BRIDGE_MODULE)
     ? requireNativeViewManager<NativeVideoProps>(CALL_BRIDGE_MODULE, 'LinphoneVideoView')
     : null;
   return nativeView;
 }
 
+/** The phone's call service draws the far end with React Native WebRTC, when the build has it. */
+function resolvePhoneView(): ComponentType<LinphoneVideoViewProps> | null {
+  if (phoneView !== undefined) return phoneView;
+  phoneView = NativeModules.WebRTCModule
+    ? (require('../callPeer/phone/PhoneVideoView') as typeof import('../callPeer/phone/PhoneVideoView'))
+        .PhoneVideoView
+    : null;
+  return phoneView;
+}
+
 export function LinphoneVideoView({ role = 'remote', style, testID }: LinphoneVideoViewProps) {
   const Native = resolveNativeView();
+  const Phone = Native ? null : resolvePhoneView();
+  if (Phone) return <Phone role={role} style={[styles.dark, style]} testID={testID} />;
+  // A build without a call service shows a dark frame instead of failing.
   if (!Native) return <View style={[styles.dark, style]} testID={testID} />;
   return (
     <Native

@@ -1,4 +1,5 @@
 import { ApiException } from '../../../core/api/errors';
+import { PlatformException } from '../../../platform/methodChannel/types';
 import {
   CALL_LIMIT_MS,
   CallPageController,
@@ -273,6 +274,18 @@ describe('door button', () => {
     expect(controller.state.message?.text).toBe('Dispositivo da portaria nao configurado.');
     await controller.openDoorWithCooldown();
     expect(onOpenDoor).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['refused', new PlatformException('door_refused', 'A portaria recusou a abertura (403 Forbidden)')],
+    ['never confirmed', new PlatformException('door_no_answer', 'A portaria não confirmou a abertura')],
+  ])('a door that %s the opening re-enables it at once and says so', async (_case, failure) => {
+    const service = new FakeCallService();
+    service.failing.set('openDoor', failure);
+    const { controller } = open({ autoAnswerOnReady: false }, service);
+    await controller.openDoorWithCooldown();
+    expect(controller.state).toMatchObject({ doorCooldown: false, doorCooldownSeconds: 0 });
+    expect(controller.state.message?.text).toBe(failure.message);
   });
 
   test('another failure still runs the countdown; without a door action the service opens the door', async () => {
