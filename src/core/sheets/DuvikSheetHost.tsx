@@ -147,6 +147,8 @@ function SheetFrame({
           importantForAccessibility="no"
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           focusable={false}
+          // The browser's Pressable is a tab stop unless told otherwise; `focusable` alone is not enough.
+          tabIndex={-1}
           // A press that began with the tap that opened the sheet, before the opening layer was drawn,
           // may still end here; the tap guard drops it.
           onPress={taps.guard(() => entry.close(undefined))}
