@@ -3,7 +3,10 @@
 // Both are exported the same way and served by the development backend's static serving, then
 // loaded 7 times each, taking turns, in headless Chromium (390×844 phone, CPU slowed 4×, a fresh
 // context per load); Lighthouse runs three times on each. "Signed in" is timed to the gate tiles.
+// Each signed-in reload is followed by a second one under a performance trace, broken down step by
+// step (bench/reloadBreakdown.ts).
 //   npm run bench:load            (BENCH_RUNS, BENCH_PORT, CHROMIUM_PATH change the defaults)
+//   npm run bench:load -- --breakdown   the project's reloads and their breakdown only (no floor, no Lighthouse)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -14,6 +17,7 @@ import { DEMO } from '../devserver/src/seed';
 import { startStack } from '../devserver/src/stack';
 import { chromiumPath, launchBrowser } from '../e2e/support/browser';
 import { exportWeb, generateFloor } from './floorBuild';
+import { analyse, type Breakdown, breakdownProbe, readPageRecord, startTrace } from './reloadBreakdown';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -22,6 +26,7 @@ const LIGHTHOUSE_RUNS = 3;
 const GATE_TILES = '[data-testid^="gate-tile-"],[data-testid="gate-access-card"]';
 const PORT = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 18787);
 const CPU_SLOWDOWN = 4;
+const BREAKDOWN_ONLY = process.argv.includes('--breakdown');
 interface Target {
   name: string;
   url: string;
@@ -42,6 +47,8 @@ interface Run {
   signedIn: number;
   /** Navigation start of a reload while signed in → the signed-in screen drawn; NaN when not timed. */
   reloadSignedIn: number;
+  /** A second reload, traced, step by step; null when not timed. */
+  breakdown: Breakdown | null;
   bytes: number;
   requests: number;
   scriptGzip: number;
@@ -108,6 +115,8 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(probe(target.button, target.signedInSelector));
+    if (target.reload && target.signedInSelector)
+      await page.addInitScript(breakdownProbe(target.signedInSelector));
     await page.goto(target.url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as never as { benchProbe: { usable?: number } }).benchProbe.usable,
@@ -154,16 +163,23 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
       return probeState.signedIn - probeState.submitted;
     });
     let reloadSignedIn = Number.NaN;
+    let breakdown: Breakdown | null = null;
     if (target.reload) {
-      await page.reload({ waitUntil: 'commit' });
-      await page.waitForFunction(
-        () => (window as never as { benchProbe?: { tiles?: number } }).benchProbe?.tiles,
-        null,
-        { timeout: 60_000, polling: 100 },
-      );
-      reloadSignedIn = await page.evaluate(
-        () => (window as never as { benchProbe: { tiles: number } }).benchProbe.tiles,
-      );
+      const reloadToTiles = async () => {
+        await page.reload({ waitUntil: 'commit' });
+        await page.waitForFunction(
+          () => (window as never as { benchProbe?: { tiles?: number } }).benchProbe?.tiles,
+          null,
+          { timeout: 60_000, polling: 100 },
+        );
+        return page.evaluate(() => (window as never as { benchProbe: { tiles: number } }).benchProbe.tiles);
+      };
+      reloadSignedIn = await reloadToTiles();
+      // The trace slows the page a little: the timed figure above comes from an untraced reload.
+      const endTrace = await startTrace(cdp);
+      const tiles = await reloadToTiles();
+      const record = await readPageRecord(page);
+      breakdown = analyse(await endTrace(), record, tiles);
     }
     const scriptGzip = early.scripts.reduce((sum, url) => {
       const file = join(target.dist, decodeURIComponent(new URL(url).pathname));
@@ -174,6 +190,7 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
       buttonUsable: early.usable,
       signedIn,
       reloadSignedIn,
+      breakdown,
       bytes: early.bytes,
       requests: early.requests,
       scriptGzip,
@@ -182,6 +199,8 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
     await context.close();
   }
 }
+
+type NumericKey = Exclude<keyof Run, 'breakdown'>;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -203,6 +222,37 @@ const loadAverage = () =>
 
 function summary(values: number[], unit: (v: number) => string): string {
   return `${unit(median(values))} (${unit(Math.min(...values))}–${unit(Math.max(...values))})`;
+}
+
+/** The traced reloads step by step: the median moment of each step, from the page's time origin. */
+function printBreakdown(runs: Run[]): void {
+  const traced = runs.flatMap((run) => (run.breakdown ? [run.breakdown] : []));
+  if (!traced.length) return;
+  console.log(
+    `\nReload while signed in, step by step (${traced.length} traced reloads; ms from navigation start, ` +
+      'indented rows: durations), median (min–max)\n',
+  );
+  const labels = [...new Set(traced.flatMap((b) => Object.keys(b)))];
+  const order = (label: string) => {
+    const values = traced.flatMap((b) => (b[label] === undefined ? [] : [b[label] as number]));
+    return { label, values, at: label.startsWith('  ') ? Number.NaN : median(values) };
+  };
+  // Moments in the order they happened; each duration stays under the moment before it.
+  const rows: Array<ReturnType<typeof order>> = [];
+  const moments = labels.map(order).filter((row) => !Number.isNaN(row.at));
+  moments.sort((a, b) => a.at - b.at);
+  for (const moment of moments) {
+    rows.push(moment);
+    const index = labels.indexOf(moment.label);
+    for (const label of labels.slice(index + 1)) {
+      if (!label.startsWith('  ')) break;
+      rows.push(order(label));
+    }
+  }
+  for (const row of rows) {
+    const unit = row.label.includes('(not preloaded)') ? (v: number) => String(Math.round(v)) : ms;
+    console.log(`${row.label.padEnd(62)}${summary(row.values, unit)}`);
+  }
 }
 
 type Scores = { performance: number; accessibility: number } | string;
@@ -249,18 +299,20 @@ async function main(): Promise<void> {
   const projectDist = join(work, 'project');
   const floorDist = join(work, 'floor');
   const apiBase = `http://127.0.0.1:${PORT}`;
-  console.log(`Building the project (backend ${apiBase}) and the floor app ...`);
+  console.log(`Building the project (backend ${apiBase})${BREAKDOWN_ONLY ? '' : ' and the floor app'} ...`);
   exportWeb(ROOT, projectDist, { EXPO_PUBLIC_API_BASE_URL: apiBase });
-  generateFloor(floorDir);
-  exportWeb(floorDir, floorDist, { FLOOR_NODE_MODULES: join(ROOT, 'node_modules') });
+  if (!BREAKDOWN_ONLY) {
+    generateFloor(floorDir);
+    exportWeb(floorDir, floorDist, { FLOOR_NODE_MODULES: join(ROOT, 'node_modules') });
+  }
 
   const project = await startStack({ port: PORT, webDir: projectDist, quiet: true });
-  const floor = await startStack({ port: 0, webDir: floorDist, quiet: true });
+  const floor = BREAKDOWN_ONLY ? null : await startStack({ port: 0, webDir: floorDist, quiet: true });
   const browser = await launchBrowser();
   const targets: Target[] = [
     {
       name: 'floor',
-      url: `${floor.url}/`,
+      url: `${floor?.url}/`,
       dist: floorDist,
       button: 'Entrar',
       signedInSelector: null,
@@ -303,6 +355,7 @@ async function main(): Promise<void> {
       for (const target of targets) {
         // A fresh backend state for each sign-in.
         await project.store.reset();
+        if (BREAKDOWN_ONLY && target.name === 'floor') continue;
         const run = await measure(browser, target);
         results[target.name]?.push(run);
         process.stdout.write(` ${target.name === 'floor' ? 'f' : 'p'}${Math.round(run.buttonUsable)}`);
@@ -310,7 +363,7 @@ async function main(): Promise<void> {
     }
     process.stdout.write(' ms\n');
     loads.push(`after loads ${loadAverage()}`);
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    for (let i = 0; i < (BREAKDOWN_ONLY ? 0 : LIGHTHOUSE_RUNS); i++) {
       for (const target of targets) {
         process.stdout.write(`Lighthouse ${i + 1}/${LIGHTHOUSE_RUNS} on ${target.name} ...\n`);
         scores[target.name]?.push(await lighthouse(target.url, work));
@@ -320,13 +373,20 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await project.close();
-    await floor.close();
+    await floor?.close();
   }
 
   const f = results.floor as Run[];
   const p = results.project as Run[];
-  const pick = (runs: Run[], key: keyof Run) => runs.map((run) => run[key]).filter((v) => !Number.isNaN(v));
-  const rows: Array<[string, keyof Run, (v: number) => string]> = [
+  const pick = (runs: Run[], key: NumericKey) => runs.map((run) => run[key]).filter((v) => !Number.isNaN(v));
+  if (BREAKDOWN_ONLY) {
+    console.log(`\nmachine load (uptime): ${loads.join('; ')}`);
+    console.log(`reload while signed in → gate tiles, untraced: ${summary(pick(p, 'reloadSignedIn'), ms)}`);
+    printBreakdown(p);
+    rmSync(work, { recursive: true, force: true });
+    return;
+  }
+  const rows: Array<[string, NumericKey, (v: number) => string]> = [
     ['first paint (splash)', 'firstPaint', ms],
     ['first button usable', 'buttonUsable', ms],
     ['signed in (floor: next screen; project: gate tiles)', 'signedIn', ms],
@@ -403,6 +463,7 @@ async function main(): Promise<void> {
     typeof score === 'string' ? [] : [score.accessibility],
   );
   if (accessibility.length) console.log(`project accessibility (Lighthouse): ${accessibility.join(', ')}`);
+  printBreakdown(p);
   rmSync(work, { recursive: true, force: true });
 }
 

@@ -36,6 +36,10 @@ export function main(): void {
   });
 
   try {
+    // The stored session is read while the rest of the first screen's code loads.
+    const { SessionStorage } = require('./core/storage') as typeof import('./core/storage');
+    const storage = new SessionStorage();
+    const stored = storage.readAhead();
     const { registerRootComponent } =
       require('./platform/rootComponent') as typeof import('./platform/rootComponent');
     const app = require('./app') as AppModule;
@@ -43,7 +47,6 @@ export function main(): void {
     // Only the client's sign-in core is here: its other areas and the call service (built with
     // createDefaultSipService) come with the signed-in script.
     const { DuvikApiClient } = require('./core/api/client') as typeof import('./core/api/client');
-    const { SessionStorage } = require('./core/storage') as typeof import('./core/storage');
 
     const api = new DuvikApiClient(config.apiBaseUrl, {
       areas: () => app.loadSignedIn().then((signedIn) => signedIn.apiAreas),
@@ -51,7 +54,14 @@ export function main(): void {
     const callService = new app.CallServiceSource(() =>
       app.loadSignedIn().then((signedIn) => signedIn.createDefaultSipService()),
     );
-    started = { app, props: { api, storage: new SessionStorage(), callService } };
+    app.restoreAhead(stored, {
+      api,
+      prepareSignedIn: async () => {
+        await app.loadSignedIn();
+        await callService.load();
+      },
+    });
+    started = { app, props: { api, storage, callService } };
     registerRootComponent(Root);
   } catch (error) {
     logger().recordPlatformError(error, error instanceof Error ? (error.stack ?? null) : null);

@@ -242,9 +242,12 @@ describe('DuvikApp', () => {
       await act(() => jest.advanceTimersByTimeAsync(100));
       expect(screen.getByTestId('duvik-splash')).toBeOnTheScreen();
       expect(screen.getByText('Inicio de Alice (tok-1)')).toBeOnTheScreen();
+      const drawn = mockHomeRender.mock.calls.length;
       await finishSplash();
       expect(screen.queryByTestId('duvik-splash')).not.toBeOnTheScreen();
       expect(screen.getByText('Inicio de Alice (tok-1)')).toBeOnTheScreen();
+      // The splash's end leaves the home screen as it was drawn behind it.
+      expect(mockHomeRender.mock.calls.length).toBe(drawn);
     } finally {
       os.restore();
     }

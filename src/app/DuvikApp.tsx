@@ -1,5 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { type ReactNode, startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { DuvikApiClient } from '../core/api/client';
@@ -80,17 +88,38 @@ export function DuvikApp({
 
   // The browser's splash lies over the page, so the base screen (the welcome page, or the home screen
   // of a restored session once its script is in) is drawn behind it while the splash waits out its
-  // minimum, and is usable the moment the splash goes. As a transition, that first render yields to
-  // the browser every few milliseconds instead of holding the page in one long task.
+  // minimum, and is usable the moment the splash goes. The welcome page is drawn as a transition,
+  // which yields to the browser every few milliseconds instead of holding the page in one long task.
+  // A restored session's home is drawn at once instead: nothing behind the splash can be touched, and
+  // a transition still rendering when the splash's minimum ends would be thrown away and redone.
   const [drawnBehind, setDrawnBehind] = useState(false);
   const canDrawBehind = Platform.OS === 'web' && snapshot.prepared;
+  const drawHomeBehind = canDrawBehind && snapshot.session !== null;
   useEffect(() => {
-    if (canDrawBehind) startTransition(() => setDrawnBehind(true));
-  }, [canDrawBehind]);
+    if (canDrawBehind && !drawHomeBehind) startTransition(() => setDrawnBehind(true));
+  }, [canDrawBehind, drawHomeBehind]);
+
+  // The same element while its inputs stay, so the splash's end does not redraw the home screen.
+  const SignedInRoot = signedInScreens?.SignedInRoot;
+  const service = callService.current;
+  const session = snapshot.session;
+  const signedInHome = useMemo(
+    () =>
+      SignedInRoot && service && session ? (
+        <SignedInRoot
+          api={api}
+          session={session}
+          callService={service}
+          onSignOut={state.signOut}
+          onSessionRefreshed={state.onSessionRefreshed}
+        />
+      ) : null,
+    [SignedInRoot, service, session, api, state],
+  );
 
   const theme = DuvikTheme.light();
   const splash = snapshot.restoring || !fontsReady;
-  const drawBase = !splash || drawnBehind;
+  const drawBase = !splash || drawnBehind || drawHomeBehind;
   let screen: ReactNode = null;
   if (!drawBase) {
     screen = null;
@@ -103,17 +132,8 @@ export function DuvikApp({
         prepareSignedIn={signedIn.prefetch}
       />
     );
-  } else if (signedInScreens && callService.current) {
-    const { SignedInRoot } = signedInScreens;
-    screen = (
-      <SignedInRoot
-        api={api}
-        session={snapshot.session}
-        callService={callService.current}
-        onSignOut={state.signOut}
-        onSessionRefreshed={state.onSessionRefreshed}
-      />
-    );
+  } else if (signedInHome) {
+    screen = signedInHome;
   } else {
     // Loaded before the session is shown; this only covers a load that failed then.
     screen = (

@@ -1,7 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { InboxData } from '../core/api';
 import { makeHome } from '../features/home/__tests__/harness';
 import { HomeShell } from './HomeShell';
+
+// The history tab as a marker: how many commits the shell had made when it was drawn.
+const mockCommits = { count: 0 };
+const mockHistoryDrawnAt: number[] = [];
+jest.mock('../features/history', () => {
+  const { Text } = require('react-native');
+  return {
+    HistoryTab: () => {
+      mockHistoryDrawnAt.push(mockCommits.count);
+      return <Text testID="history-marker">Histórico</Text>;
+    },
+  };
+});
 
 const inboxWith = (unreadRecados: number) =>
   InboxData.fromJson({
@@ -46,6 +60,26 @@ test('choosing a tab shows it and keeps the others mounted but hidden', () => {
   // Hidden, not unmounted: the home tab's subtree is still there.
   expect(screen.getByTestId('home-tab', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByTestId('home-tab')).toBeNull();
+});
+
+test('the first frame draws the chosen tab only; the hidden ones follow once it is committed', () => {
+  const t = makeHome();
+  t.home.mounted = true;
+  mockCommits.count = 0;
+  mockHistoryDrawnAt.length = 0;
+  render(
+    <Profiler
+      id="shell"
+      onRender={() => {
+        mockCommits.count += 1;
+      }}
+    >
+      <HomeShell controller={t.home} api={t.api as never} session={t.home.session} onSignOut={() => {}} />
+    </Profiler>,
+  );
+  expect(screen.getByTestId('home-tab')).toBeTruthy();
+  expect(mockHistoryDrawnAt[0]).toBeGreaterThanOrEqual(1);
+  expect(screen.getByTestId('history-marker', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('the connecting overlay covers the content while it is set', () => {

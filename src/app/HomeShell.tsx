@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, startTransition, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../core/api';
@@ -182,19 +182,31 @@ function Pane({
   index,
   children,
   controller,
+  drawHidden,
 }: {
   index: number;
   children: ReactNode;
   controller: HomeController;
+  /** False for the home screen's first frame, which shows the chosen tab only. */
+  drawHidden: boolean;
 }) {
   const visible = useStoreSelector(controller, (state) => state.tabIndex === index);
   // Every tab stays mounted so switching loses nothing; hidden ones are out of layout and of the
   // accessibility tree.
   return (
     <View style={[styles.pane, !visible && styles.hidden]} aria-hidden={!visible} role="tabpanel">
-      {children}
+      {visible || drawHidden ? children : null}
     </View>
   );
+}
+
+/** False until the first frame is committed; then the hidden tabs are drawn as a transition. */
+function useHiddenTabsDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    startTransition(() => setDrawn(true));
+  }, []);
+  return drawn;
 }
 
 function Overlay({ controller }: { controller: HomeController }) {
@@ -209,19 +221,20 @@ export interface HomeShellProps extends PaneProps {
 /** The four tabs of the signed-in home screen. */
 export function HomeShell({ controller, session, api, onSignOut }: HomeShellProps): ReactNode {
   const pane = { controller, session, api };
+  const drawHidden = useHiddenTabsDrawn();
   return (
     <View style={styles.fill} testID="duvik-home">
       <View style={styles.fill}>
-        <Pane index={TAB.home} controller={controller}>
+        <Pane index={TAB.home} controller={controller} drawHidden={drawHidden}>
           <HomeTabPane {...pane} />
         </Pane>
-        <Pane index={TAB.inbox} controller={controller}>
+        <Pane index={TAB.inbox} controller={controller} drawHidden={drawHidden}>
           <InboxPane {...pane} />
         </Pane>
-        <Pane index={TAB.history} controller={controller}>
+        <Pane index={TAB.history} controller={controller} drawHidden={drawHidden}>
           <HistoryPane {...pane} />
         </Pane>
-        <Pane index={TAB.settings} controller={controller}>
+        <Pane index={TAB.settings} controller={controller} drawHidden={drawHidden}>
           <SettingsPane {...pane} onSignOut={onSignOut} />
         </Pane>
         <Overlay controller={controller} />

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { dismissAllDuvikSheets, duvikSheets } from '../core/sheets';
+// Straight from its module: the sheets' index also brings their header and its icon table.
+import { dismissAllDuvikSheets, duvikSheets } from '../core/sheets/sheetRegistry';
 import { type HomeModule, signedInModule, useSignedInModule } from './signedIn';
 
 /**

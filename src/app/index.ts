@@ -10,5 +10,6 @@ export {
   type DuvikAppSnapshot,
   DuvikAppState,
 } from './DuvikAppState';
+export { type RestoreAheadDeps, restoreAhead } from './restoreAhead';
 export { Splash } from './Splash';
 export { loadSignedIn } from './signedIn';

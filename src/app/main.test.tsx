@@ -38,8 +38,10 @@ const mockSignedIn = {
 jest.mock('./index', () => {
   mockSteps.push('load app');
   const { AppErrorBoundary } = jest.requireActual('./AppErrorBoundary');
+  const { restoreAhead } = jest.requireActual('./restoreAhead');
   return {
     AppErrorBoundary,
+    restoreAhead,
     DuvikApp: (props: unknown) => mockAppRender(props),
     loadSignedIn: async () => {
       mockSteps.push('load signed-in script');
@@ -50,6 +52,9 @@ jest.mock('./index', () => {
       constructor(mockBuild: () => Promise<unknown>) {
         this.build = mockBuild;
         mockSteps.push('call service source');
+      }
+      load() {
+        return this.build();
       }
     },
   };
@@ -67,15 +72,24 @@ jest.mock('../core/api/client', () => {
         this.areas = options.areas;
         mockSteps.push('build api');
       }
+      prefetchBootstrap(session: { accessToken: string }) {
+        mockSteps.push(`bootstrap for ${session.accessToken}`);
+      }
     },
   };
 });
+// What the stored session reads as: a session, none, or a failure.
+let mockStored: () => Promise<unknown> = async () => null;
 jest.mock('../core/storage', () => {
   mockSteps.push('load storage');
   return {
     SessionStorage: class {
       constructor() {
         mockSteps.push('build storage');
+      }
+      readAhead() {
+        mockSteps.push('read ahead');
+        return mockStored();
       }
     },
   };
@@ -98,22 +112,59 @@ function start(): Logger {
 
 afterEach(() => {
   mockApiLoadError = null;
+  mockStored = async () => null;
 });
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 test('installs the error hooks before any other module is loaded, then builds the services once', () => {
   start();
   expect(mockSteps).toEqual([
     'hooks',
+    'load storage',
+    'build storage',
+    'read ahead',
     'load expo',
     'load app',
     'load api',
-    'load storage',
     'build api',
     'call service source',
-    'build storage',
     'register',
   ]);
 });
+
+test.each([
+  [
+    'a stored session',
+    async () => ({ accessToken: 'tok-ana' }),
+    // The stand-in loader logs every call (the call service's build asks too); the real one joins.
+    ['bootstrap for tok-ana', 'load signed-in script', 'load signed-in script', 'build call service'],
+  ],
+  ['no stored session', async () => null, []],
+  [
+    'a failed read',
+    async () => {
+      throw new Error('store locked');
+    },
+    [],
+  ],
+])(
+  'with %s the signed-in script and the bootstrap start before the first render, or not at all',
+  async (_case, stored, expected) => {
+    mockStored = stored;
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      start();
+      await settle();
+      expect(mockSteps.slice(mockSteps.indexOf('register') + 1)).toEqual(expected);
+      expect(mockAppRender).not.toHaveBeenCalled();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  },
+);
 
 test('the signed-in areas and the call service come from the signed-in script, on demand', async () => {
   start();
@@ -163,7 +214,15 @@ test('the hooks report platform and framework errors to the remote logger', () =
 test('a module that fails while loading is logged as a platform error and nothing is started', () => {
   mockApiLoadError = new Error('native module missing');
   const logger = start();
-  expect(mockSteps).toEqual(['hooks', 'load expo', 'load app', 'load api']);
+  expect(mockSteps).toEqual([
+    'hooks',
+    'load storage',
+    'build storage',
+    'read ahead',
+    'load expo',
+    'load app',
+    'load api',
+  ]);
   expect(logger.pending).toEqual([
     expect.objectContaining({
       type: 'platform.error',

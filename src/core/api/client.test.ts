@@ -1,6 +1,6 @@
 import { apiAreas } from './areas';
 import { AREAS_LOAD_FAILED, DuvikApiClient, EARLY_BOOTSTRAP_MS } from './client';
-import { ApiException } from './errors';
+import { ApiException, SessionRejectedException } from './errors';
 import { session } from './testing/contract';
 import { type ScriptedServer, startScriptedServer } from './testing/scriptedServer';
 
@@ -72,6 +72,44 @@ test.each([
   await until(() => server.requests.length === 1);
   await expect(api.bootstrap(asking, at)).resolves.toMatchObject({ residentName: 'Fresh' });
   expect(server.requests).toHaveLength(2);
+});
+
+test('a bootstrap requested ahead can be drawn from once its reply and its reader are in, and is the one the session then gets', async () => {
+  const { api, arrive } = clientWithHeldAreas();
+  server.enqueue({ status: 200, body: { data: boot('Ahead') } });
+  api.prefetchBootstrap(session, 1_000);
+  await until(() => server.requests.length === 1);
+  // Its reader is not in yet.
+  expect(api.bootstrapAhead(session, 1_100)).toBeNull();
+  arrive();
+  await until(() => api.bootstrapAhead(session, 1_100) !== null);
+  const ahead = api.bootstrapAhead(session, 1_100);
+  expect(ahead).toMatchObject({ residentName: 'Ahead' });
+  expect(api.bootstrapAhead(session.copyWith({ accessToken: 'other' }), 1_100)).toBeNull();
+  expect(api.bootstrapAhead(session, 1_000 + EARLY_BOOTSTRAP_MS + 1)).toBeNull();
+  await expect(api.bootstrap(session, 1_200)).resolves.toBe(ahead);
+  expect(server.requests).toHaveLength(1);
+  expect(api.bootstrapAhead(session, 1_300)).toBeNull();
+});
+
+test('a bootstrap requested ahead and refused: the first bootstrap of the session reports the refusal, nothing else does', async () => {
+  const api = new DuvikApiClient(server.baseUrl, { areas: async () => apiAreas });
+  const rejected = jest.fn();
+  api.onSessionRejected(rejected);
+  const unhandled = jest.fn();
+  process.on('unhandledRejection', unhandled);
+  try {
+    server.enqueue({ status: 401, body: { message: 'Sessão expirada' } });
+    api.prefetchBootstrap(session, 1_000);
+    await until(() => server.requests.length === 1);
+    await expect(api.bootstrap(session, 1_200)).rejects.toBeInstanceOf(SessionRejectedException);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(rejected).toHaveBeenCalledTimes(1);
+    expect(server.requests).toHaveLength(1);
+    expect(unhandled).not.toHaveBeenCalled();
+  } finally {
+    process.off('unhandledRejection', unhandled);
+  }
 });
 
 test('areas that cannot load: a text the user can act on, and the operations that never fail still do not', async () => {

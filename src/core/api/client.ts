@@ -31,6 +31,8 @@ interface EarlyBootstrap {
   readonly token: string;
   readonly reply: Promise<ApiReply | null>;
   readonly at: number;
+  /** The reply read, once both it and its reader (the signed-in areas) are in. */
+  read: MobileBootstrap | null;
 }
 
 /**
@@ -107,7 +109,31 @@ export class DuvikApiClient {
    */
   prefetchBootstrap(session: Session, now: number = Date.now()): void {
     if (this.early?.token === session.accessToken) return;
-    this.early = { token: session.accessToken, reply: requestBootstrap(this.core, session), at: now };
+    const early: EarlyBootstrap = {
+      token: session.accessToken,
+      reply: requestBootstrap(this.core, session),
+      at: now,
+      read: null,
+    };
+    this.early = early;
+    // Read as soon as it can be, so the home screen's first frame can draw from it.
+    Promise.all([early.reply, this.loadAreas()])
+      .then(([reply, areas]) => {
+        early.read = areas.bootstrap.readBootstrap(reply, { defaultSipHost: this.defaultSipHost });
+      })
+      // A refused or failed one is for the first `bootstrap` to report.
+      .catch(() => {});
+  }
+
+  /**
+   * The bootstrap sent ahead for this session when its reply is already in and read (a failed one
+   * is not); null otherwise. It stays there for the session's first `bootstrap`, which answers it.
+   */
+  bootstrapAhead(session: Session, now: number = Date.now()): MobileBootstrap | null {
+    const early = this.early;
+    if (early === null || early.token !== session.accessToken || now - early.at > EARLY_BOOTSTRAP_MS)
+      return null;
+    return early.read;
   }
 
   bootstrap(session: Session, now: number = Date.now()): Promise<MobileBootstrap> {
@@ -120,6 +146,7 @@ export class DuvikApiClient {
     const fresh =
       early !== null && early.token === session.accessToken && now - early.at <= EARLY_BOOTSTRAP_MS;
     // The request and the code that reads it travel at the same time.
+    if (fresh && early.read) return early.read;
     const reply = fresh ? early.reply : requestBootstrap(this.core, session);
     const areas = await this.areas();
     return areas.bootstrap.readBootstrap(await reply, { defaultSipHost: this.defaultSipHost });

@@ -1,8 +1,11 @@
+// The icon module alone: the rest of the shared UI builds on the sheets.
+// Its glyph straight from its module: the sign-in pages' script uses this header, the icon table
+// comes with the signed-in screens only.
+import X from 'lucide/dist/esm/icons/x.mjs';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DuvikColors, DuvikTheme } from '../theme';
-// The icon module alone: the rest of the shared UI builds on the sheets.
-import { Icon } from '../ui/icons/Icon';
+import { GlyphIcon } from '../ui/icons/GlyphIcon';
 import { useDuvikSheet } from './sheetContext';
 
 /** An icon given either as an element or as a renderer taking the size and colour to use. */
@@ -43,7 +46,7 @@ export function DuvikSheetHeader({ icon, title, subtitle, onClose }: DuvikSheetH
           onPress={close}
           style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
         >
-          <Icon name="close" size={20} color={DuvikColors.muted} />
+          <GlyphIcon glyph={X} name="close" size={20} color={DuvikColors.muted} />
         </Pressable>
       ) : null}
     </View>

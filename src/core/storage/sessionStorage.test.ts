@@ -172,4 +172,44 @@ describe('SessionStorage', () => {
     await expect(storage.save(ana)).rejects.toThrow('preferences remove failed');
     expect(secureStore.values.has(SESSION_KEY)).toBe(false);
   });
+
+  describe('a read ahead', () => {
+    const reads = (store: FakeSecureStore) => store.calls.filter((call) => call.op === 'read').length;
+
+    test('is taken by the next read without reading the store again, and only by that one', async () => {
+      const { storage, secureStore } = setup({ [SESSION_KEY]: anaText });
+      expect(await storage.readAhead()).toEqual(ana);
+      secureStore.values.set(SESSION_KEY, JSON.stringify(bruno.toJson()));
+      expect(await storage.read()).toEqual(ana);
+      expect(reads(secureStore)).toBe(1);
+      expect(await storage.read()).toEqual(bruno);
+      expect(reads(secureStore)).toBe(2);
+    });
+
+    test.each([
+      ['save', (storage: SessionStorage) => storage.save(bruno), bruno],
+      ['clear', (storage: SessionStorage) => storage.clear(), null],
+    ])('is dropped by a %s in between', async (_name, change, expected) => {
+      const { storage } = setup({ [SESSION_KEY]: anaText });
+      await storage.readAhead();
+      await change(storage);
+      expect(await storage.read()).toEqual(expected);
+    });
+
+    test('that fails passes its failure to the next read only, and is never unhandled', async () => {
+      const { storage, secureStore } = setup({ [SESSION_KEY]: anaText });
+      const unhandled = jest.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        secureStore.failNext('read');
+        void storage.readAhead();
+        await settle();
+        expect(unhandled).not.toHaveBeenCalled();
+        await expect(storage.read()).rejects.toThrow('secure store read failed');
+        expect(await storage.read()).toEqual(ana);
+      } finally {
+        process.off('unhandledRejection', unhandled);
+      }
+    });
+  });
 });

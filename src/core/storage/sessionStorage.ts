@@ -11,12 +11,32 @@ export const SESSION_KEY = 'duvik.session';
  * corrupt content reads as no session and is erased.
  */
 export class SessionStorage {
+  private ahead: Promise<Session | null> | null = null;
+
   constructor(
     private readonly secure: SecureStore = defaultSecureStore,
     private readonly prefs: Preferences = defaultPreferences,
   ) {}
 
-  async read(): Promise<Session | null> {
+  /**
+   * Starts reading now, before anyone asks: the next `read` takes this read's outcome (once), so
+   * the store is read once at start-up. A save or clear in between drops it.
+   */
+  readAhead(): Promise<Session | null> {
+    const reading = this.readStored();
+    // Whoever reads next sees a failure; nobody may be waiting yet.
+    reading.catch(() => {});
+    this.ahead = reading;
+    return reading;
+  }
+
+  read(): Promise<Session | null> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    return ahead ?? this.readStored();
+  }
+
+  private async readStored(): Promise<Session | null> {
     const stored = await this.secure.read(SESSION_KEY);
     if (stored !== null) return this.decode(stored);
 
@@ -29,11 +49,13 @@ export class SessionStorage {
   }
 
   async save(session: Session): Promise<void> {
+    this.ahead = null;
     await this.prefs.remove(SESSION_KEY);
     await this.secure.write(SESSION_KEY, JSON.stringify(session.toJson()));
   }
 
   async clear(): Promise<void> {
+    this.ahead = null;
     await this.prefs.remove(SESSION_KEY);
     await this.secure.delete(SESSION_KEY);
   }

@@ -1,10 +1,13 @@
 // The form pieces of every screen and sheet that asks for text: the labelled field, the error
 // box under a form, the gap between blocks.
+
+// Its one glyph straight from its module: the forms are on the first screen, the icon table is not.
+import CircleAlert from 'lucide/dist/esm/icons/circle-exclamation-point.mjs';
 import { type ReactNode, type Ref, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { tapGuard } from '../sheets/tapGuard';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../theme';
-import { Icon } from './icons/Icon';
+import { GlyphIcon } from './icons/GlyphIcon';
 
 export const ERROR_RED = '#B42318';
 const ERROR_FILL = '#FFF1F0';
@@ -172,7 +175,7 @@ export function FormError({ message, testID }: { message?: string | null; testID
       accessibilityLabel={message}
       testID={testID}
     >
-      <Icon name="error" size={20} color={ERROR_RED} />
+      <GlyphIcon glyph={CircleAlert} name="error" size={20} color={ERROR_RED} />
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );

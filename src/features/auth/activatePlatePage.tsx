@@ -1,9 +1,11 @@
+// Its glyph straight from its module: the icon table comes with the signed-in screens only.
+import QrCode from 'lucide/dist/esm/icons/qr-code.mjs';
 import { useRef } from 'react';
 import { Keyboard, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { DuvikColors, duvikFontFamily } from '../../core/theme';
-import { Icon } from '../../core/ui/icons/Icon';
+import { GlyphIcon } from '../../core/ui/icons/GlyphIcon';
 import { type ActivatePlateApi, ActivatePlateController } from './activatePlateController';
 import {
   AccountFields,
@@ -24,7 +26,7 @@ export interface ActivatePlatePageProps {
 function PlateHint() {
   return (
     <View style={styles.hint}>
-      <Icon name="qr" size={40} color={DuvikColors.brandGreen} />
+      <GlyphIcon glyph={QrCode} name="qr" size={40} color={DuvikColors.brandGreen} />
       <Text style={styles.hintText}>
         {/* A no-break space keeps "Nº" and the number together. */}
         {

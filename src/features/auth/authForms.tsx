@@ -13,7 +13,7 @@ import {
   type TextInput,
   View,
 } from 'react-native';
-import { tapGuard } from '../../core/sheets';
+import { tapGuard } from '../../core/sheets/tapGuard';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../core/theme';
 import { FormField as AuthField, FormError } from '../../core/ui/form';
 

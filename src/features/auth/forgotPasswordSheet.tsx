@@ -1,8 +1,12 @@
+// Glyphs straight from their modules: the icon table comes with the signed-in screens only.
+import KeyRound from 'lucide/dist/esm/icons/key-round.mjs';
+import MailOpen from 'lucide/dist/esm/icons/mail-open.mjs';
 import { useRef } from 'react';
 import { Keyboard, StyleSheet, type TextInput, View } from 'react-native';
-import { DuvikSheetHeader, showDuvikSheet } from '../../core/sheets';
+import { DuvikSheetHeader } from '../../core/sheets/DuvikSheetHeader';
+import { showDuvikSheet } from '../../core/sheets/sheetRegistry';
 import { useController } from '../../core/state';
-import { Icon } from '../../core/ui/icons/Icon';
+import { GlyphIcon } from '../../core/ui/icons/GlyphIcon';
 import { AuthErrorText, AuthField, AuthPrimaryButton, AuthTextButton, Gap } from './authForms';
 import {
   type ForgotPasswordApi,
@@ -30,7 +34,7 @@ export function ForgotPasswordSheet({ api, initialEmail = '', onDone }: ForgotPa
     return (
       <View style={styles.body}>
         <DuvikSheetHeader
-          icon={(p) => <Icon name="password" {...p} />}
+          icon={(p) => <GlyphIcon glyph={KeyRound} name="password" {...p} />}
           title="Esqueci minha senha"
           subtitle="Digite o e-mail da sua conta. Vamos enviar um código para você criar uma nova senha."
         />
@@ -59,7 +63,7 @@ export function ForgotPasswordSheet({ api, initialEmail = '', onDone }: ForgotPa
   return (
     <View style={styles.body}>
       <DuvikSheetHeader
-        icon={(p) => <Icon name="mailOpen" {...p} />}
+        icon={(p) => <GlyphIcon glyph={MailOpen} name="mailOpen" {...p} />}
         title="Confira seu e-mail"
         subtitle={`Se existir uma conta com ${c.normalizedEmail}, enviamos um código de 6 números. Ele vale por 15 minutos. Olhe também o spam.`}
       />

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { DuvikApi } from '../../core/api';
 import { portugueseBackButton } from '../../core/navigation';
-import { tapGuard } from '../../core/sheets';
+import { tapGuard } from '../../core/sheets/tapGuard';
 import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { duvikFontFamily } from '../../core/theme';

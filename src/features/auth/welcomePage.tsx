@@ -1,10 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
+import ChevronRight from 'lucide/dist/esm/icons/chevron-right.mjs';
+import Mail from 'lucide/dist/esm/icons/mail.mjs';
+import QrCode from 'lucide/dist/esm/icons/qr-code.mjs';
+import ScanLine from 'lucide/dist/esm/icons/scan-line.mjs';
+import Users from 'lucide/dist/esm/icons/users.mjs';
+import Video from 'lucide/dist/esm/icons/video.mjs';
 import { useContext } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../core/theme';
-import { Icon, type IconName } from '../../core/ui/icons/Icon';
+import { GlyphIcon } from '../../core/ui/icons/GlyphIcon';
+import type { IconName } from '../../core/ui/icons/glyphs';
 import { AUTH_PANEL, AuthPrimaryButton, AuthTextButton, Gap } from './authForms';
 
 const theme = DuvikTheme.light();
@@ -31,7 +38,24 @@ function Glow({ diameter, color, style }: { diameter: number; color: string; sty
   );
 }
 
-function Pill({ icon, text }: { icon: IconName; text: string }) {
+// The welcome page's own glyphs (the same as the app's table gives these meanings): the first
+// screen's script carries these, not the whole table.
+export const WELCOME_GLYPHS = {
+  video: Video,
+  qr: QrCode,
+  family: Users,
+  qrScan: ScanLine,
+  mail: Mail,
+  chevronRight: ChevronRight,
+} satisfies Partial<Record<IconName, unknown>>;
+
+type WelcomeIcon = keyof typeof WELCOME_GLYPHS;
+
+function Icon({ name, ...props }: { name: WelcomeIcon; size: number; color: string }) {
+  return <GlyphIcon glyph={WELCOME_GLYPHS[name]} name={name} {...props} />;
+}
+
+function Pill({ icon, text }: { icon: WelcomeIcon; text: string }) {
   return (
     <View style={styles.pill}>
       <Icon name={icon} size={15} color={LIME} />
@@ -47,7 +71,7 @@ function ActionCard({
   onPress,
   highlighted = false,
 }: {
-  icon: IconName;
+  icon: WelcomeIcon;
   title: string;
   subtitle: string;
   onPress: () => void;

@@ -26,7 +26,8 @@ export type HomeApi = Pick<
   | 'markSupportRepliesRead'
   | 'deleteRecado'
   | 'onSessionRejected'
->;
+> &
+  Partial<Pick<DuvikApi, 'bootstrapAhead'>>;
 
 export type HomeCallService = Pick<
   NativeLinphoneCallService,

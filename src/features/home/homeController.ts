@@ -78,6 +78,9 @@ export class HomeController extends HomeStore {
   constructor(readonly deps: HomeDeps) {
     super();
     this.timers = deps.timers ?? globalTimers;
+    // A bootstrap sent ahead that is in already: the first frame draws the unit and its gates.
+    const ahead = deps.api.bootstrapAhead?.(deps.session());
+    if (ahead) this.update({ bootstrap: ahead });
     this.lifecycleState = deps.lifecycle.current();
     const home = this;
     const { api, callService, dialogs, navigation } = deps;

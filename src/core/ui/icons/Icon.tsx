@@ -1,8 +1,7 @@
 // One Icon for the whole app: a meaning from the glyph table, drawn at a size and in a colour.
 // Icons are decorative: the text or the label beside them carries the meaning.
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
-import { drawGlyph } from './drawGlyph';
+import { GlyphIcon } from './GlyphIcon';
 import { ICON_GLYPHS, type IconName } from './glyphs';
 
 export { ICON_GLYPHS, type IconName } from './glyphs';
@@ -16,17 +15,6 @@ export interface IconProps {
   strokeWidth?: number;
 }
 
-export function Icon({ name, color, size = 24, strokeWidth = 2 }: IconProps): ReactNode {
-  return (
-    <View
-      style={{ width: size, height: size }}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      pointerEvents="none"
-      testID={`icon-${name}`}
-    >
-      {drawGlyph({ node: ICON_GLYPHS[name], size, color, strokeWidth })}
-    </View>
-  );
+export function Icon({ name, ...props }: IconProps): ReactNode {
+  return <GlyphIcon glyph={ICON_GLYPHS[name]} name={name} {...props} />;
 }

@@ -130,6 +130,7 @@ export class FakeDialogs implements Dialogs {
 export function makeApi() {
   return {
     bootstrap: jest.fn(async (_s: Session) => bootstrapOf()),
+    bootstrapAhead: jest.fn((_s: Session): MobileBootstrap | null => null),
     fetchGateStatus: jest.fn(async (_id: string, _s: Session) => 'closed'),
     reserveGateOpen: jest.fn(
       async (_id: string, _s: Session, _unit: string | null) =>
@@ -206,8 +207,11 @@ export function makeCallService() {
   return service;
 }
 
-export function makeHome(options: { build?: string; prefs?: Record<string, string> } = {}) {
+export function makeHome(
+  options: { build?: string; prefs?: Record<string, string>; ahead?: MobileBootstrap } = {},
+) {
   const api = makeApi();
+  if (options.ahead) api.bootstrapAhead.mockReturnValue(options.ahead);
   const callService = makeCallService();
   const dialogs = new FakeDialogs();
   const lifecycle = new FakeAppLifecycle('resumed');

@@ -2,7 +2,7 @@ import { ApiException } from '../../../core/api';
 import { MediaPermissionStatus } from '../../../core/sip';
 import { MIUI_PREF } from '../homeController';
 import { STATUS } from '../homeState';
-import { bootstrapOf, makeHome, rejected, settle, updateOf } from './harness';
+import { bootstrapOf, makeHome, rejected, SESSION, settle, updateOf } from './harness';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -35,6 +35,25 @@ test('a second start while one runs returns at once without calling anything', a
   await t.home.startSequence({ reconnecting: true });
   expect(t.api.bootstrap).toHaveBeenCalledTimes(2);
 });
+
+test.each([
+  ['in already', bootstrapOf({ gates: [{ id: 'gate-ahead', name: 'Portão da frente' }] })],
+  ['not in yet', undefined],
+])(
+  'a bootstrap sent ahead and %s: drawn from before the start, which still asks for its own',
+  async (_case, ahead) => {
+    const t = makeHome({ ahead });
+    expect(t.api.bootstrapAhead).toHaveBeenCalledWith(SESSION);
+    expect(t.home.state.bootstrap).toBe(ahead ?? null);
+    expect(t.home.state.statusText).toBe(STATUS.connecting);
+    const fresh = bootstrapOf();
+    t.api.bootstrap.mockResolvedValueOnce(fresh);
+    t.home.mounted = true;
+    await t.home.startSequence();
+    expect(t.api.bootstrap).toHaveBeenCalledTimes(1);
+    expect(t.home.state.bootstrap).toBe(fresh);
+  },
+);
 
 test('failing starts back off 2, 4, 8 … and a registered event resets the next delay to 2 s', async () => {
   const t = makeHome();
