@@ -123,7 +123,9 @@ test('the home screen, its permission dialog, the tabs and every settings sheet'
     await audit(page, 'permission-dialog');
     await explain.getByRole('button', { name: 'Entendi', exact: true }).click();
   }
-  await page.addLocatorHandler(page.getByRole('button', { name: 'Entendi', exact: true }), (b) => b.click());
+  // Other prompts that may come up later (their button is "Entendi") are dismissed as they appear.
+  const entendi = page.getByRole('button', { name: 'Entendi', exact: true });
+  await page.addLocatorHandler(entendi, (b) => b.click());
   await page.getByText('Conectado', { exact: true }).waitFor(WAIT);
   await audit(page, 'home');
   // Each tab's stops are its controls: no scroll container or other invisible stop among them.
@@ -147,6 +149,17 @@ test('the home screen, its permission dialog, the tabs and every settings sheet'
     .filter({ visible: true })
     .waitFor(WAIT);
   await audit(page, 'inbox');
+  // The announcement sheet's own button is "Entendi" too: the prompt handler would close it at once.
+  await page.removeLocatorHandler(entendi);
+  await page
+    .getByRole('button', { name: /Manutenção do elevador/ })
+    .filter({ visible: true })
+    .click();
+  await sheet(page).getByRole('button', { name: 'Entendi', exact: true }).waitFor(WAIT);
+  await audit(page, 'announcement-sheet');
+  await sheet(page).getByRole('button', { name: 'Entendi', exact: true }).click();
+  await sheet(page).waitFor({ state: 'detached', ...WAIT });
+  await page.addLocatorHandler(entendi, (b) => b.click());
   await page.getByRole('tab', { name: /^Histórico/ }).click();
   await page.getByRole('heading', { name: 'Histórico' }).first().waitFor(WAIT);
   await audit(page, 'history');

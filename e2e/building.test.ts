@@ -169,6 +169,34 @@ test('the building owner adds a unit, renames the building, invites, removes a r
   assert.deepEqual(errors, []);
 });
 
+test('after a confirmation over the unit sheet is cancelled, Tab stays inside the sheet', async () => {
+  const { page } = await signIn('carlos@duvik.dev');
+  await openBuilding(page);
+  await button(page, /^Apto 102\b/).click();
+  const unit = sheet(page);
+  await button(unit, 'Remover Jorge Lima').waitFor(WAIT);
+  for (const round of [1, 2]) {
+    await button(unit, 'Remover Jorge Lima').click();
+    const dialog = page.getByTestId('duvik-dialog');
+    await dialog.getByText('Remover Jorge Lima?').waitFor(WAIT);
+    await button(dialog, 'Cancelar').click();
+    await dialog.waitFor({ state: 'detached', ...WAIT });
+    const outside: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (el?.closest('[data-testid=duvik-sheet]')) return null;
+        if (!el || el === document.body) return 'nothing';
+        return `${el.getAttribute('data-testid') ?? el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30)}`;
+      });
+      if (where !== null) outside.push(where);
+    }
+    assert.deepEqual(outside, [], `round ${round}: focus left the sheet`);
+    await unit.getByText('jorge@duvik.dev').waitFor(WAIT);
+  }
+});
+
 test('the unit limit is told instead of opening the form', async () => {
   const { page, errors } = await signIn('carlos@duvik.dev');
   await openBuilding(page);

@@ -117,6 +117,8 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
           accessible={false}
           importantForAccessibility="no"
           focusable={false}
+          // The browser's Pressable is a tab stop unless told otherwise; `focusable` alone is not enough.
+          tabIndex={-1}
           style={[StyleSheet.absoluteFill, styles.barrier]}
           onPress={dismissible ? () => entry.close(undefined) : undefined}
         />

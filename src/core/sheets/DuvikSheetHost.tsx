@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -23,6 +23,7 @@ import {
   duvikSheets,
 } from './sheetRegistry';
 import type { TapGuard } from './tapGuard';
+import { type TopLayerSlot, topLayerSlot } from './topLayerSlot';
 
 export { useDuvikSheet } from './sheetContext';
 
@@ -34,7 +35,28 @@ export function isDismissingDrag(dy: number, vy: number, sheetHeight: number): b
   return vy > 0.9 || dy > Math.max(80, sheetHeight * 0.25);
 }
 
-function SheetFrame({ entry, taps }: { entry: DuvikSheetEntry; taps: TapGuard }): ReactNode {
+// The browser lifts the notice layer above every modal with a portal; phones draw it in the top sheet.
+const hostsTopLayer = Platform.OS !== 'web';
+
+/** What the notice layer hands over, drawn in the sheet's window. */
+function TopLayerOutlet({ slot }: { slot: TopLayerSlot }): ReactNode {
+  const content = useSyncExternalStore(slot.subscribe, slot.getContent, slot.getContent);
+  return (
+    <View testID="duvik-sheet-top-layer" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {content}
+    </View>
+  );
+}
+
+function SheetFrame({
+  entry,
+  taps,
+  topLayer,
+}: {
+  entry: DuvikSheetEntry;
+  taps: TapGuard;
+  topLayer: TopLayerSlot | null;
+}): ReactNode {
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const translateY = useRef(new Animated.Value(windowHeight)).current;
@@ -125,20 +147,42 @@ function SheetFrame({ entry, taps }: { entry: DuvikSheetEntry; taps: TapGuard })
           importantForAccessibility="no"
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           focusable={false}
+          // The browser's Pressable is a tab stop unless told otherwise; `focusable` alone is not enough.
+          tabIndex={-1}
           // A press that began with the tap that opened the sheet, before the opening layer was drawn,
           // may still end here; the tap guard drops it.
           onPress={taps.guard(() => entry.close(undefined))}
         />
         <OpeningTapGuard testID="duvik-sheet-tap-guard" />
       </KeyboardAvoidingView>
+      {topLayer ? <TopLayerOutlet slot={topLayer} /> : null}
     </Modal>
   );
 }
 
 /** Draws the open sheets. Mount exactly one, inside the navigation container. */
-export function DuvikSheetHost({ registry = duvikSheets }: { registry?: DuvikSheetRegistry }): ReactNode {
+export function DuvikSheetHost({
+  registry = duvikSheets,
+  slot = topLayerSlot,
+}: {
+  registry?: DuvikSheetRegistry;
+  slot?: TopLayerSlot;
+}): ReactNode {
   const entries = useSyncExternalStore(registry.subscribe, registry.getSnapshot, registry.getSnapshot);
-  return entries.map((entry) => <SheetFrame key={entry.id} entry={entry} taps={registry.taps} />);
+  const open = hostsTopLayer && entries.length > 0;
+  useLayoutEffect(() => {
+    slot.setHosted(open);
+  }, [slot, open]);
+  useLayoutEffect(() => () => slot.setHosted(false), [slot]);
+  const top = entries[entries.length - 1];
+  return entries.map((entry) => (
+    <SheetFrame
+      key={entry.id}
+      entry={entry}
+      taps={registry.taps}
+      topLayer={open && entry === top ? slot : null}
+    />
+  ));
 }
 
 const styles = StyleSheet.create({
