@@ -21,11 +21,13 @@ let api: DuvikApi;
 
 // Every operation of the client must run against this server somewhere in this file (checked last).
 // The operations live on the client class that `DuvikApi` extends. `prefetchBootstrap` only sends
-// the bootstrap ahead for `bootstrap`, whose faults the table covers; it has its own test below.
+// the bootstrap ahead for `bootstrap`, whose faults the table covers, and `bootstrapAhead` reads that
+// early reply; both have their own test below.
 const OPERATIONS = Object.getOwnPropertyNames(DuvikApiClient.prototype).filter(
   (name) =>
     name !== 'constructor' &&
     name !== 'prefetchBootstrap' &&
+    name !== 'bootstrapAhead' &&
     typeof Object.getOwnPropertyDescriptor(DuvikApiClient.prototype, name)?.value === 'function',
 );
 const exercised = new Set<string>();
@@ -68,8 +70,17 @@ describe('bootstrap sent ahead', () => {
     }) as typeof fetch;
     try {
       client.prefetchBootstrap(session);
+      // The early reply, once in and read, is there to draw from before the first bootstrap.
+      const deadline = Date.now() + 15_000;
+      while (client.bootstrapAhead(session) === null) {
+        assert.ok(Date.now() < deadline, 'the early bootstrap arrives');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const drawn = client.bootstrapAhead(session);
       const ahead = await client.bootstrap(session);
       assert.equal(requests, 1, 'no second request');
+      assert.equal(ahead, drawn, 'the first bootstrap answers the reply drawn from');
+      assert.equal(client.bootstrapAhead(session), null, 'taken by the first bootstrap');
       assert.deepEqual(
         [ahead.residentName, ahead.unitId, ahead.sip.extension, ahead.gates.map((g) => g.id)],
         [fresh.residentName, fresh.unitId, fresh.sip.extension, fresh.gates.map((g) => g.id)],
