@@ -125,6 +125,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   });
 
   installFaults(app, faults);
+  // Checked before Kamailio or the door station start, so a missing build leaves nothing running.
+  const root = webDir ? resolve(webDir) : undefined;
+  if (root && !existsSync(resolve(root, 'index.html'))) {
+    await app.close().catch(() => {});
+    throw new Error(`Web app not found: ${root}/index.html (run "npx expo export --platform web" first).`);
+  }
   let sipSwitch: SipCallSwitch | null = null;
   if (options.sip === 'kamailio') {
     const install = findKamailio();
@@ -158,13 +164,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   await callSwitch.register(app);
   registerApi(app, store);
 
-  const root = webDir ? resolve(webDir) : undefined;
-  if (root) {
-    if (!existsSync(resolve(root, 'index.html'))) {
-      throw new Error(`Web app not found: ${root}/index.html (run "npx expo export --platform web" first).`);
-    }
-    await serveWebApp(app, root);
-  }
+  if (root) await serveWebApp(app, root);
 
   app.setNotFoundHandler((request, reply) => {
     if (root && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(requestPath(request))) {

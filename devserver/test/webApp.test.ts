@@ -1,11 +1,21 @@
 // The exported web app is served like production: precompressed twins and long-lived caching of hashed files.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { findKamailio } from '../src/sip/kamailio';
 import { type Stack, startStack } from '../src/stack';
 import { isHashedAsset, precompressWebApp } from '../src/webApp';
 
@@ -131,5 +141,37 @@ describe('precompressing an export', () => {
       ['/fonts/plus-jakarta-sans-latin-800-normal.woff2', false],
     ];
     for (const [path, hashed] of table) assert.equal(isHashedAsset(path), hashed, path);
+  });
+});
+
+describe('a missing web build', () => {
+  /** This process's children whose command line names Kamailio (its watchdog shell included). */
+  const kamailioChildren = (): string[] =>
+    readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .flatMap((pid) => {
+        try {
+          const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+          const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+          const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+          return ppid === process.pid && cmd.includes('kamailio') ? [pid] : [];
+        } catch {
+          return [];
+        }
+      });
+
+  test('is refused before Kamailio starts, so nothing is left running', {
+    skip: findKamailio() ? false : 'Kamailio is not installed',
+  }, async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'duvik-noweb-'));
+    try {
+      await assert.rejects(
+        startStack({ port: 0, quiet: true, webDir: empty, sip: 'kamailio' }),
+        /Web app not found/,
+      );
+      assert.deepEqual(kamailioChildren(), []);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
   });
 });
