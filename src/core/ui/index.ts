@@ -14,7 +14,7 @@ export {
   UnreadDot,
   useTooltip,
 } from './cards/cardParts';
-export { SettingsShortcutCard, ShortcutCard } from './cards/ShortcutCard';
+export { SettingsShortcutCard, ShortcutCard, shortcutCardParts } from './cards/ShortcutCard';
 export { clockTime, inboxTimeLabel } from './cards/timeLabel';
 export {
   type AutofillHint,

@@ -7,7 +7,7 @@ import { type DuvikIcon, DuvikInfoList, DuvikSheetHeader, showDuvikSheet } from 
 import { useController } from '../../core/state';
 import type { Session } from '../../core/storage';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../core/theme';
-import { Icon, type IconName, titledLabel } from '../../core/ui';
+import { Icon, type IconName, shortcutCardParts, titledLabel } from '../../core/ui';
 import { type PackageInfoSource, packageInfo as platformPackageInfo } from '../../platform/packageInfo';
 import { openDndForm } from './dnd/DndForm';
 import { openChangePasswordForm } from './forms/ChangePasswordForm';
@@ -192,14 +192,14 @@ function SettingsTile({
       accessibilityRole="button"
       {...titledLabel(title, subtitle)}
       onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+      style={({ pressed }) => [styles.tile, pressed && shortcutCardParts.pressed]}
     >
-      <View style={styles.tileIcon}>
+      <View style={shortcutCardParts.icon}>
         <Icon name={icon} size={22} color={DuvikColors.brandGreen} />
       </View>
-      <View style={styles.tileTexts}>
-        <Text style={styles.tileTitle}>{title}</Text>
-        <Text style={styles.tileSubtitle}>{subtitle}</Text>
+      <View style={shortcutCardParts.texts}>
+        <Text style={shortcutCardParts.title}>{title}</Text>
+        <Text style={shortcutCardParts.subtitle}>{subtitle}</Text>
       </View>
       <Icon name="chevronRight" size={20} color={DuvikColors.muted} />
     </Pressable>
@@ -225,24 +225,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderWidth: 1,
     borderColor: DuvikColors.hairline,
-  },
-  tilePressed: { backgroundColor: '#F1F5EF' },
-  tileIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: 14,
-    backgroundColor: DuvikColors.softGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileTexts: { flex: 1 },
-  tileTitle: { fontFamily: duvikFontFamily(700), fontSize: 16, color: DuvikColors.ink },
-  tileSubtitle: {
-    fontFamily: duvikFontFamily(400),
-    fontSize: 13.5,
-    color: DuvikColors.muted,
-    marginTop: 2,
-    lineHeight: 18,
   },
   delete: { marginTop: 8, alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16, borderRadius: 20 },
   deleteLabel: { fontFamily: duvikFontFamily(700), fontSize: 15, color: ERROR_RED },

@@ -24,15 +24,15 @@ export function ShortcutCard({
       accessibilityRole="button"
       {...titledLabel(title, subtitle)}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, pressed && shortcutCardParts.pressed]}
       testID={testID}
     >
-      <View style={styles.icon}>
+      <View style={shortcutCardParts.icon}>
         <Icon name={icon} size={22} color={DuvikColors.brandGreen} />
       </View>
-      <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+      <View style={shortcutCardParts.texts}>
+        <Text style={shortcutCardParts.title}>{title}</Text>
+        <Text style={shortcutCardParts.subtitle} numberOfLines={1} ellipsizeMode="tail">
           {subtitle}
         </Text>
       </View>
@@ -65,6 +65,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: DuvikColors.hairline,
   },
+});
+
+/** The pressed look, icon frame and texts of a shortcut card, which the settings rows share. */
+export const shortcutCardParts = StyleSheet.create({
   pressed: { backgroundColor: '#F1F5EF' },
   icon: {
     width: 44,
