@@ -219,11 +219,8 @@ test('declining on the system call screen ends the call at the door', { skip }, 
   await assert.rejects(phone.command('answer'), /Nenhuma chamada/);
 });
 
-// Seen once in a fresh-clone run, not yet understood: the door ending an answered call was reported
-// as "hangup" instead of "call_gone". Reported as todo until its cause is found (it runs every time).
 test('the door hanging up first ends the call "call_gone", ringing or answered in the app', {
   skip,
-  todo: 'the door ending an answered call was once reported as "hangup"',
 }, async () => {
   const { sip } = await signIn(MARINA);
   const phone = await registeredPhone(sip);

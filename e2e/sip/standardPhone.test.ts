@@ -1,6 +1,7 @@
 // A standard SIP phone (Debian's SIPp) as a second phone of a household, over UDP on 127.0.0.1, beside
 // the app's JsSIP peer in Chromium: whenever it answers a door call, at once, the app's phone stops
-// ringing — a CANCEL reaches the WebSocket branch even when that branch had not answered yet. Run inside a loopback-only network namespace (scripts/loopback-netns.sh).
+// ringing, even when the proxy's CANCEL to it is lost (the door also tells the apps); the door's
+// live updates go to the apps only. Run inside a loopback-only network namespace (scripts/loopback-netns.sh).
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { DEMO } from '../../devserver/src/seed';
 import { findKamailio } from '../../devserver/src/sip';
 import { startStack } from '../../devserver/src/stack';
 import { launchBrowser, type TestPage } from '../support/browser';
+import { control } from '../support/control';
 import { bundlePeer, eventCount, events, ok, openPeerPage, WAIT, waitForEvent } from '../support/peerPage';
 import { SipWire } from '../support/sipWire';
 
@@ -103,19 +105,9 @@ async function call(callId: string): Promise<Summary> {
   return found;
 }
 
-// Known fault, still open: now and then (about 1 run in 5 to 10 here) one of the calls leaves the
-// app's phone ringing, with no CANCEL seen, although the other phone answered it. Kamailio cancelling
-// unanswered branches at once (cancel_b_method 2) showed it too, so the deferred CANCEL is not the
-// whole cause. Reported as todo until it is found: it runs every time and its failures are printed.
-test(`a standard phone answering at once stops the app's phone ringing, ${ROUNDS} calls in a row`, {
-  skip,
-  todo: 'a CANCEL to the app is sometimes lost when another phone answers at once',
-}, async () => {
-  stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+/** Marina's app phone: the call service in Chromium, registered with her line. */
+async function appPhone() {
   const marina = stack.store.userByEmail('marina@duvik.dev')!;
-  const rafael = stack.store.userByEmail('rafael@duvik.dev')!;
-
-  // The app's phone (Marina) in Chromium.
   const login = await json<{ token: string }>('/auth/mobile-login', {
     method: 'POST',
     body: JSON.stringify({ email: marina.email, password: DEMO.password }),
@@ -125,10 +117,18 @@ test(`a standard phone answering at once stops the app's phone ringing, ${ROUNDS
   });
   const tp = await openPeerPage(browser, stack.url, script);
   pages.push(tp);
-  const page = tp.page;
-  await ok(page, 'configure', { ...boot.data.sip, iceServers: [] });
-  await ok(page, 'connect');
-  await waitForEvent(page, 'registered');
+  await ok(tp.page, 'configure', { ...boot.data.sip, iceServers: [] });
+  await ok(tp.page, 'connect');
+  await waitForEvent(tp.page, 'registered');
+  return { page: tp.page, marina };
+}
+
+test(`a standard phone answering at once stops the app's phone ringing, ${ROUNDS} calls in a row`, {
+  skip,
+}, async () => {
+  stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+  const rafael = stack.store.userByEmail('rafael@duvik.dev')!;
+  const { page, marina } = await appPhone();
 
   // Rafael's line on a standard phone: registered over UDP from the port SIPp then answers on.
   const server = stack.sipSwitch!.sipServer;
@@ -177,17 +177,46 @@ test(`a standard phone answering at once stops the app's phone ringing, ${ROUNDS
       [marina.extension, rafael.extension].sort(),
       `call ${round} rings both phones: ${JSON.stringify(await call(callId))}, registered ${await registered()}`,
     );
-    // The app's phone stops ringing and never connects. (When the standard phone answers before the
-    // app's phone has sent its 180, Kamailio's CANCEL carries "Reason: SIP;cause=200" without the text.)
+    // The app's phone stops ringing and never connects: by Kamailio's CANCEL ("Reason: SIP;cause=200",
+    // without the text when the standard phone answered before the app's 180) or by the door's word.
     const ended = await waitForEvent(page, 'ended', from);
     const seen = (await events(page)).slice(from).map((e) => (e.args as { type: string }).type);
     assert.ok(!seen.includes('active'), `call ${round}: the app's phone never connects: ${seen.join(', ')}`);
-    assert.ok(
-      ['answered_elsewhere', 'call_gone'].includes(ended.displayName as string),
-      `call ${round}: ended as ${String(ended.displayName)}`,
-    );
+    assert.equal(ended.displayName, 'answered_elsewhere', `call ${round}`);
     // The door's WebRTC stack cannot take this phone's plain RTP answer; the door hangs up.
     await json('/dev/api/end-call', { method: 'POST', body: JSON.stringify({ callId }) });
     await until(`call ${round} over`, async () => (await call(callId)).state === 'ended');
+  }
+});
+
+test("the door's live updates reach the app's phone, not a standard phone of the household", {
+  skip,
+}, async () => {
+  const rafael = stack.store.userByEmail('rafael@duvik.dev')!;
+  const { page, marina } = await appPhone();
+  const wire = await SipWire.open(stack.sipSwitch!.sipServer);
+  try {
+    const reg = await wire.request({
+      method: 'REGISTER',
+      from: rafael.extension,
+      auth: { user: rafael.extension, password: rafael.sipPassword },
+    });
+    assert.equal(reg.final.status, 200, reg.final.raw);
+    const from = await eventCount(page);
+    const recado = await control<{ notified: number }>(stack.url, 'recados', {
+      email: marina.email,
+      text: 'Deixei a encomenda com o porteiro.',
+    });
+    assert.equal(recado.notified, 1);
+    assert.equal((await waitForEvent(page, 'debug', from)).displayName, 'inbox.push');
+    // Kamailio forks a MESSAGE to every phone at once: had the standard phone been one of them, its
+    // copy would have come over loopback long before the app's went through Chromium.
+    assert.deepEqual(
+      wire.requests.filter((r) => r.startsWith('MESSAGE')),
+      [],
+      'the standard phone gets no MESSAGE',
+    );
+  } finally {
+    await wire.close();
   }
 });

@@ -60,6 +60,8 @@ export interface RequestOptions {
 export class SipWire {
   private readonly socket: Socket;
   private readonly replies: SipReply[] = [];
+  /** The first lines of the requests sent to this phone ("MESSAGE sip:… SIP/2.0"). */
+  readonly requests: string[] = [];
   private waiter: (() => void) | null = null;
   private port = 0;
   private cseq = 1;
@@ -70,8 +72,13 @@ export class SipWire {
   ) {
     this.socket = socket;
     socket.on('message', (message) => {
-      const reply = parseReply(message.toString('utf8'));
-      if (!reply) return;
+      const text = message.toString('utf8');
+      const reply = parseReply(text);
+      if (!reply) {
+        const first = text.split('\r\n', 1)[0] ?? '';
+        if (/^[A-Z]+ \S+ SIP\/2\.0$/.test(first)) this.requests.push(first);
+        return;
+      }
       this.replies.push(reply);
       this.waiter?.();
     });

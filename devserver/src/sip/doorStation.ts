@@ -8,6 +8,7 @@ import JsSIP from 'jssip';
 import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { CallOptions } from 'jssip/lib/UA';
 import WebSocket from 'ws';
+import { CALL_ANSWERED_PREFIX } from '../../../src/platform/callPeer/protocol';
 import { DoorMedia } from './doorMedia';
 import type { DoorStationConfig, FromDoor, ToDoor } from './doorProtocol';
 import { RING_HEADER } from './kamailioConfig';
@@ -304,7 +305,17 @@ function ring(callId: string, target: string, callerName: string, extensions?: s
     const contactUser = e.response?.parseHeader('contact')?.uri?.user ?? '';
     answeredBy.set(callId, contactUser);
     report({ t: 'answered', callId, contactUser });
+    tellAnswered();
   });
+  // Kamailio cancels the phones still ringing once one answers, but the CANCEL of a phone whose first
+  // reply crosses that answer can be lost inside the proxy: the apps also hear it from the door. A
+  // phone whose answer the door cannot use (no WebRTC media) answered all the same.
+  let told = false;
+  const tellAnswered = () => {
+    if (told) return;
+    told = true;
+    sendMessage(target, `${CALL_ANSWERED_PREFIX}${session.id}`);
+  };
   listenForTones(session, callId);
   const finish = (reason: string) => {
     calls.delete(callId);
@@ -312,7 +323,11 @@ function ring(callId: string, target: string, callerName: string, extensions?: s
     report({ t: 'ended', callId, reason });
   };
   session.on('ended', (e: { originator: string }) => finish(e.originator === 'local' ? 'door' : 'phone'));
-  session.on('failed', (e: { cause: string }) => finish(String(e.cause)));
+  session.on('failed', (e) => {
+    const status = (e.message as { status_code?: number } | undefined)?.status_code ?? 0;
+    if (status >= 200 && status < 300) tellAnswered();
+    finish(String(e.cause));
+  });
 }
 
 /** The backend's live updates to a household's phones: Kamailio forks the MESSAGE to each of them. */

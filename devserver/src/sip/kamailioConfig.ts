@@ -141,9 +141,10 @@ modparam("jsonrpcs", "transport", 1)
 modparam("jsonrpcs", "pretty_format", 0)
 modparam("tm", "fr_timer", 30000)
 modparam("tm", "fr_inv_timer", 60000)
-# A branch that has not answered yet when another phone takes the call stays open and is cancelled as
+# A branch that has not replied yet when the door gives up (its CANCEL) stays open and is cancelled as
 # soon as its first provisional reply arrives. The default gives such a branch up at once (a fake 487):
-# a phone whose 180 comes after the transaction is over never gets a CANCEL and keeps ringing.
+# a phone whose 180 comes after that never gets a CANCEL and keeps ringing. (Branches left when another
+# phone answers are cancelled by tm regardless of this; see onreply_route[REPLY].)
 modparam("tm", "cancel_b_method", 1)
 modparam("rr", "append_fromtag", 1)
 modparam("registrar", "max_expires", 600)
@@ -213,7 +214,14 @@ request_route {
   if (!route(GROUP)) {
     if (!lookup("location")) { sl_send_reply("404", "Not Found"); exit; }
   }
+  if (is_method("MESSAGE")) t_on_branch("APPS_ONLY");
   route(RELAY);
+}
+
+# The door's MESSAGEs carry the apps' live updates: only the apps (over the WebSocket) take them; a
+# standard phone would show each one as a text.
+branch_route[APPS_ONLY] {
+  if (!($ru =~ ";transport=wss?(;|>|$)")) drop();
 }
 
 route[RELAY] {
@@ -225,8 +233,9 @@ route[RELAY] {
 onreply_route[REPLY] {
   if (nat_uac_test("64")) add_contact_alias();
   # A phone answered: note it, so a branch whose first reply comes only now is cancelled on the spot.
-  # (tm defers the CANCEL of a branch that had not replied yet to its first provisional reply; one
-  # arriving while another process relays the 2xx can miss it, and that phone would ring on.)
+  # (tm cancels the branches that have replied when the 2xx comes, and the others on their first
+  # provisional reply; one whose first replies cross the 2xx in another process can still be missed.
+  # The door then tells the apps itself that the call was answered: see the door station.)
   if (status =~ "^2[0-9][0-9]$") {
     $sht(answered=>$ci) = 1;
   } else if (status =~ "^1[0-9][0-9]$" && $sht(answered=>$ci) != $null) {

@@ -54,7 +54,10 @@ class ScriptedInfo extends Emitter implements InfoLike {
   }
 }
 
+let sessions = 0;
+
 class ScriptedSession extends Emitter implements SipSessionLike {
+  readonly id = `call-${++sessions}@127.0.0.1tag`;
   answered: Record<string, unknown> | null = null;
   terminated: Array<Record<string, unknown> | undefined> = [];
   dtmf: string[] = [];
@@ -332,6 +335,24 @@ describe('a door call', () => {
     expect(t.events.at(-1)).toEqual({ type: 'ended', displayName: 'call_gone' });
     expect(t.media.shown.at(-1)).toBeNull();
     await expect(t.command('answer')).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it.each([
+    ['the door hanging up (BYE)', false, 'remote', 'Bye', 'call_gone'],
+    ['this phone hanging up', true, 'local', 'Terminated', 'hangup'],
+    // ICE failed: the network went away under the call.
+    ['JsSIP on losing the media path', false, 'local', 'RTP Timeout', 'connection_lost'],
+  ])('a connected call ended by %s reports %s', async (_case, hangUp, originator, cause, reason) => {
+    const t = setup();
+    const agent = await t.registered();
+    const session = agent.ring('Portaria');
+    await t.command('answer');
+    session.fire('accepted');
+    await t.flush();
+    if (hangUp) await t.command('hangup');
+    session.fire('ended', { originator, cause });
+    await t.flush();
+    expect(t.events.at(-1)).toEqual({ type: 'ended', displayName: reason });
   });
 
   it('names an anonymous caller by its SIP user, else "Portaria"', async () => {
@@ -868,6 +889,55 @@ describe('messages from the backend', () => {
     agent.fire('newMessage', data);
     await t.flush();
     expect(t.events).toEqual(expected);
+  });
+
+  describe('the door saying another phone answered a call', () => {
+    const answered = (id: string, from = '1001') => message(from, '127.0.0.1', `call.answered ${id}\n`);
+
+    it('ends that call while it rings here, with a 487, as "answered_elsewhere"', async () => {
+      const t = setup();
+      const agent = await t.registered();
+      const session = agent.ring('Portaria');
+      await t.flush();
+      t.ringTone.stop.mockClear();
+      session.terminate = (options) => {
+        session.terminated.push(options);
+        session.fire('failed', { originator: 'local', cause: 'Rejected' });
+      };
+      agent.fire('newMessage', answered(session.id));
+      await t.flush();
+      expect(session.terminated).toEqual([{ status_code: 487, reason_phrase: 'Request Terminated' }]);
+      expect(t.ringTone.stop).toHaveBeenCalled();
+      expect(t.events.at(-1)).toEqual({ type: 'ended', displayName: 'answered_elsewhere' });
+    });
+
+    it.each([
+      ['another call', (s: ScriptedSession) => answered(`${s.id}-other`)],
+      ['the same call named by a resident', (s: ScriptedSession) => answered(s.id, '2002')],
+      ['no call id', () => answered('')],
+    ])('leaves the ringing call alone for %s', async (_case, data) => {
+      const t = setup();
+      const agent = await t.registered();
+      const session = agent.ring('Portaria');
+      await t.flush();
+      agent.fire('newMessage', data(session));
+      await t.flush();
+      expect(session.terminated).toEqual([]);
+      expect(t.events.at(-1)).toEqual({ type: 'incoming', displayName: 'Portaria' });
+    });
+
+    it('leaves alone a call this phone is answering or has answered', async () => {
+      const t = setup();
+      const agent = await t.registered();
+      const session = agent.ring('Portaria');
+      await t.command('answer');
+      agent.fire('newMessage', answered(session.id));
+      session.fire('accepted');
+      agent.fire('newMessage', answered(session.id));
+      await t.flush();
+      expect(session.terminated).toEqual([]);
+      expect(t.events.at(-1)).toEqual({ type: 'active', displayName: 'Portaria', answeredBySystem: false });
+    });
   });
 
   it('a request to open the inbox is answered once by consumeOpenInbox', async () => {

@@ -13,7 +13,7 @@ import {
 } from '../methodChannel/types';
 import type { CanvasLike } from './doorPicture';
 import { CallPeerBase, type MicrophoneRequest, type OnUserGesture, type PermissionQuery } from './peerBase';
-import { EndReason } from './protocol';
+import { answeredCallIdOf, EndReason } from './protocol';
 import type { RemoteMedia } from './remoteVideo';
 import type { RingTone } from './ringTone';
 import type {
@@ -79,6 +79,8 @@ interface IncomingCall {
   door: DoorWaiter | null;
   /** The local sound given to the answer (JsSIP stops only what it captured itself). */
   localStream: MediaStream | null;
+  /** The door said another phone answered it: the end is "answered_elsewhere". */
+  answeredElsewhere: boolean;
 }
 
 interface DoorWaiter {
@@ -363,7 +365,7 @@ export class JsSipCallPeer extends CallPeerBase {
       return;
     }
     this.stopAgent();
-    this.endCallLocally('connection_lost');
+    this.endCallLocally(EndReason.connectionLost);
     const generation = ++this.generation;
     this.emit({ type: 'registering' });
     let agent: SipUserAgentLike;
@@ -436,7 +438,7 @@ export class JsSipCallPeer extends CallPeerBase {
   }
 
   private lostRegistration(statusText: string): void {
-    this.endCallLocally('connection_lost');
+    this.endCallLocally(EndReason.connectionLost);
     this.emit({ type: 'registrationLost', displayName: statusText });
   }
 
@@ -455,7 +457,23 @@ export class JsSipCallPeer extends CallPeerBase {
       this.note('web.sip.message_ignored', `MESSAGE de ${from?.user ?? '?'}@${from?.host ?? '?'}`);
       return;
     }
-    this.liveUpdate(typeof request.body === 'string' ? request.body.trim() : '');
+    const body = typeof request.body === 'string' ? request.body.trim() : '';
+    const answered = answeredCallIdOf(body);
+    if (answered !== null) this.answeredElsewhere(answered);
+    else this.liveUpdate(body);
+  }
+
+  /**
+   * Another phone of the household answered this call: stop ringing as its CANCEL would have. Only
+   * a call still ringing here, not one this phone is answering itself.
+   */
+  private answeredElsewhere(id: string): void {
+    const call = this.call;
+    if (!call || call.session.id !== id || call.state !== 'incoming' || call.answering) return;
+    if (call.session.isEnded()) return;
+    call.answeredElsewhere = true;
+    this.options.ringTone.stop();
+    call.session.terminate({ status_code: 487, reason_phrase: 'Request Terminated' });
   }
 
   // ---- calls --------------------------------------------------------------------------------
@@ -485,6 +503,7 @@ export class JsSipCallPeer extends CallPeerBase {
       answering: false,
       door: null,
       localStream: null,
+      answeredElsewhere: false,
     };
     this.call = call;
     this.muted = false;
@@ -511,14 +530,16 @@ export class JsSipCallPeer extends CallPeerBase {
     session.on('ended', (data: { originator: string; cause: string }) => {
       if (!mine()) return;
       this.dropCall();
-      const reason = call.hungUp || data.originator === 'local' ? EndReason.hangup : EndReason.callGone;
+      const reason = answeredCallEndReason(call.hungUp, data);
       if (call.systemId) this.options.callScreen?.ended(call.systemId, reason);
       this.emit({ type: 'ended', displayName: reason });
     });
     session.on('failed', (data: { originator: string; cause: string; message?: SipMessageLike | null }) => {
       if (!mine()) return;
       this.dropCall();
-      const event = incomingFailureEvent(call.hungUp, data);
+      const event = call.answeredElsewhere
+        ? { type: 'ended', displayName: EndReason.answeredElsewhere }
+        : incomingFailureEvent(call.hungUp, data);
       if (call.systemId) {
         this.options.callScreen?.ended(
           call.systemId,
@@ -734,6 +755,20 @@ export function answeredElsewhere(reason: string): boolean {
 }
 
 /** How an incoming call that never connected (or failed connecting) is reported. */
+/** JsSIP's cause when it ends a call itself because the media path failed (ICE "failed"). */
+const MEDIA_LOST = 'RTP Timeout';
+
+/**
+ * Why a connected call ended. Only this phone's own hang-up is "hangup": JsSIP also ends a call on
+ * its side when the media path fails (the network went away), which is a lost connection, not the
+ * resident's doing.
+ */
+export function answeredCallEndReason(hungUp: boolean, data: { originator: string; cause: string }): string {
+  if (hungUp) return EndReason.hangup;
+  if (data.originator === 'local' && data.cause === MEDIA_LOST) return EndReason.connectionLost;
+  return data.originator === 'local' ? EndReason.hangup : EndReason.callGone;
+}
+
 export function incomingFailureEvent(
   hungUp: boolean,
   data: { originator: string; cause: string; message?: SipMessageLike | null },

@@ -7,6 +7,7 @@ import { DOOR_PICTURE_HEIGHT, DOOR_PICTURE_WIDTH, DoorPicture } from './doorPict
 import { CallPeerBase, type MicrophoneRequest, type OnUserGesture, type PermissionQuery } from './peerBase';
 import {
   CALL_SWITCH_PATH,
+  EndReason,
   encodeMessage,
   type PeerMessage,
   parseSwitchMessage,
@@ -165,7 +166,7 @@ export class BrowserCallPeer extends CallPeerBase {
     if (this.call) {
       // The switch ends the call of a closed connection; tell the app too.
       this.dropCall();
-      this.emit({ type: 'ended', displayName: 'connection_lost' });
+      this.emit({ type: 'ended', displayName: EndReason.connectionLost });
     }
     const scheme = SOCKET_SCHEMES[account.transport.toLowerCase()];
     if (!scheme) {
@@ -222,7 +223,7 @@ export class BrowserCallPeer extends CallPeerBase {
     const hadCall = this.call !== null;
     this.registered = false;
     this.dropCall();
-    if (hadCall) this.emit({ type: 'ended', displayName: 'connection_lost' });
+    if (hadCall) this.emit({ type: 'ended', displayName: EndReason.connectionLost });
     this.emit({ type: 'registrationLost', displayName: statusText });
   }
 

@@ -14,6 +14,8 @@ export const EndReason = {
   hangup: 'hangup',
   /** A door-opening call did its work. */
   doorOpened: 'door_opened',
+  /** The connection to the SIP server or the call's media was lost. */
+  connectionLost: 'connection_lost',
 } as const;
 
 /**
@@ -23,6 +25,19 @@ export const EndReason = {
  */
 export const LIVE_UPDATE_TAGS = ['inbox.push', 'app_update.push', 'inbox.open'] as const;
 export type LiveUpdateTag = (typeof LIVE_UPDATE_TAGS)[number];
+
+/**
+ * The door's word that a call it made was answered by one of the household's phones: the body is
+ * this prefix and the call's id (its Call-ID and From tag). A phone still ringing for that call
+ * stops, even when the proxy's CANCEL to it was lost.
+ */
+export const CALL_ANSWERED_PREFIX = 'call.answered ';
+
+export function answeredCallIdOf(body: string): string | null {
+  if (!body.startsWith(CALL_ANSWERED_PREFIX)) return null;
+  const id = body.slice(CALL_ANSWERED_PREFIX.length).trim();
+  return id !== '' && !/\s/.test(id) ? id : null;
+}
 
 export function isLiveUpdateTag(value: unknown): value is LiveUpdateTag {
   return typeof value === 'string' && (LIVE_UPDATE_TAGS as readonly string[]).includes(value);

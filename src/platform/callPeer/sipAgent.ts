@@ -32,6 +32,8 @@ export interface InfoLike {
 }
 
 export interface SipSessionLike {
+  /** The dialog's Call-ID and the caller's From tag, the same at both ends of the call. */
+  readonly id: string;
   readonly direction: 'incoming' | 'outgoing';
   readonly remote_identity: SipIdentity;
   readonly connection: RTCPeerConnection | null | undefined;
