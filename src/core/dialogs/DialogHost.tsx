@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { layerFadeMs, modalAnimation, useFadeIn } from '../sheets/fadeIn';
 import { modalLayerRef } from '../sheets/modalLayer';
 import { OpeningTapGuard } from '../sheets/OpeningTapGuard';
 import { DuvikColors, duvikFontFamily } from '../theme';
@@ -38,26 +39,10 @@ function DialogButtonView({ button, onPress }: { button: DialogButton<unknown>; 
   );
 }
 
-/** A fade of the dialog's own length instead of the platform's (about 250 ms in the browser). */
-function useFadeIn(ms: number | undefined): Animated.Value | null {
-  const opacity = useRef(ms === undefined ? null : new Animated.Value(0)).current;
-  useEffect(() => {
-    if (!opacity || ms === undefined) return undefined;
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: ms,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity, ms]);
-  return opacity;
-}
-
 function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
   const { spec } = entry;
   useEffect(() => returnFocusToOpenModal, []);
-  const fade = useFadeIn(spec.fadeInMs);
+  const fade = useFadeIn(layerFadeMs(spec.fadeInMs));
   const card = useRef<View>(null);
   const focusCard = spec.initialFocus === 'card';
   useEffect(() => (focusCard ? focusDialogCard(card.current) : undefined), [focusCard]);
@@ -75,7 +60,7 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
       ref={layerRef as never}
       transparent
       visible
-      animationType={fade ? 'none' : 'fade'}
+      animationType={modalAnimation(fade !== null)}
       // Back (Android) and Escape (web) land here; a required dialog ignores them.
       onRequestClose={() => {
         if (dismissible) entry.close(undefined);
