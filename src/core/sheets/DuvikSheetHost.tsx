@@ -23,6 +23,7 @@ import {
   type DuvikSheetRegistry,
   duvikSheets,
 } from './sheetRegistry';
+import { hostsTopLayer, TopLayerOutlet } from './TopLayerOutlet';
 import type { TapGuard } from './tapGuard';
 import { type TopLayerSlot, topLayerSlot } from './topLayerSlot';
 
@@ -34,19 +35,6 @@ const useNativeDriver = Platform.OS !== 'web';
 export function isDismissingDrag(dy: number, vy: number, sheetHeight: number): boolean {
   if (dy <= 0) return false;
   return vy > 0.9 || dy > Math.max(80, sheetHeight * 0.25);
-}
-
-// The browser lifts the notice layer above every modal with a portal; phones draw it in the top sheet.
-const hostsTopLayer = Platform.OS !== 'web';
-
-/** What the notice layer hands over, drawn in the sheet's window. */
-function TopLayerOutlet({ slot }: { slot: TopLayerSlot }): ReactNode {
-  const content = useSyncExternalStore(slot.subscribe, slot.getContent, slot.getContent);
-  return (
-    <View testID="duvik-sheet-top-layer" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      {content}
-    </View>
-  );
 }
 
 function SheetFrame({
@@ -159,7 +147,7 @@ function SheetFrame({
           <OpeningTapGuard testID="duvik-sheet-tap-guard" />
         </KeyboardAvoidingView>
       </Animated.View>
-      {topLayer ? <TopLayerOutlet slot={topLayer} /> : null}
+      {topLayer ? <TopLayerOutlet slot={topLayer} owner="sheet" /> : null}
     </Modal>
   );
 }
