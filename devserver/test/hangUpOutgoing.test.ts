@@ -85,6 +85,9 @@ function reply(invite: string, status: string, toTag: string): string {
 const agents: JsSIP.UA[] = [];
 after(() => {
   for (const ua of agents) ua.stop();
+  // JsSIP's transaction timers (half a minute) and wrtc's threads would keep this file running long
+  // after its test: leave once the results are out, with the exit code the runner set.
+  setTimeout(() => process.exit(), 200).unref();
 });
 
 test('a 200 that crosses the CANCEL of a ringing call gets its ACK and BYE', async () => {
