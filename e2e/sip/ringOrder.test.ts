@@ -234,7 +234,8 @@ async function capturePeerConnections(page: Page): Promise<void> {
   })()`);
 }
 
-async function sendRfc4733(page: Page, tones: string): Promise<void> {
+/** Waits until the call's audio sender can send tones and has sent two seconds of audio. */
+async function audioFlowing(page: Page): Promise<void> {
   // The sender can send telephone-events once they are negotiated and the media path is up.
   const ready = `(() => {
     const pc = window.duvikPcs && window.duvikPcs[window.duvikPcs.length - 1];
@@ -255,6 +256,10 @@ async function sendRfc4733(page: Page, tones: string): Promise<void> {
     })()`);
     return (sent as number) >= 100;
   });
+}
+
+async function sendRfc4733(page: Page, tones: string): Promise<void> {
+  await audioFlowing(page);
   await page.evaluate(`(() => {
     const pc = window.duvikPcs[window.duvikPcs.length - 1];
     pc.getSenders().find((s) => s.track && s.track.kind === 'audio').dtmf.insertDTMF(${JSON.stringify(tones)}, 160);
@@ -303,6 +308,7 @@ test('a resident the backend refuses opens nothing: not by the tone, not by call
   fixture.stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
   const sip = await sipOf('helena@duvik.dev');
   const page = await phone(sip);
+  await capturePeerConnections(page);
   // Phones of earlier tests drop out as their connections close.
   await until('only her phone registered', async () => (await registered()).join() === helena.extension);
   const from = await eventCount(page);
@@ -313,9 +319,12 @@ test('a resident the backend refuses opens nothing: not by the tone, not by call
   await waitForEvent(page, 'active', from);
   await until('the call to be active', async () => (await call(callId)).state === 'active');
   const before = (await doorLog()).length;
+  // Both ends agreed on telephone-event: the phone sends the tone in the call's audio, pressed once
+  // the audio flows, as a person would.
+  await audioFlowing(page);
   await command(page, 'openDoor', {});
   await until('the door to refuse the tone', async () =>
-    (await doorLog()).slice(before).some((l) => l.includes('abertura recusada: DTMF "1" (SIP INFO)')),
+    (await doorLog()).slice(before).some((l) => l.includes('abertura recusada: DTMF "1" (RFC 4733)')),
   );
   await until('the refusal in the call log', async () =>
     (await call(callId)).log.some((e) => e.kind === 'doorRefused'),
