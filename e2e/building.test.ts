@@ -268,3 +268,19 @@ test('a resident whose plate was on the way links it from the home card and gets
     [],
   );
 });
+
+// At once, while the confirmation still fades in: Escape is the top layer's from its first frame.
+test('Escape closes a confirmation over the unit sheet, then the sheet', async () => {
+  const { page } = await signIn('carlos@duvik.dev');
+  await openBuilding(page);
+  await button(page, /^Apto 102\b/).click();
+  const unit = sheet(page);
+  await button(unit, 'Remover Jorge Lima').click();
+  const dialog = page.getByTestId('duvik-dialog');
+  await dialog.getByText('Remover Jorge Lima?').waitFor(WAIT);
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached', ...WAIT });
+  await unit.getByText('jorge@duvik.dev').waitFor(WAIT);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('duvik-sheet').waitFor({ state: 'detached', ...WAIT });
+});

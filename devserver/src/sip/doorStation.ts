@@ -9,6 +9,7 @@ import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { CallOptions } from 'jssip/lib/UA';
 import WebSocket from 'ws';
 import { CALL_ANSWERED_PREFIX } from '../../../src/platform/callPeer/protocol';
+import { hangUpOutgoing, type SipSessionLike } from '../../../src/platform/callPeer/sipAgent';
 import { DoorMedia } from './doorMedia';
 import type { DoorStationConfig, FromDoor, ToDoor } from './doorProtocol';
 import { RING_HEADER } from './kamailioConfig';
@@ -343,7 +344,7 @@ function sendMessage(target: string, body: string): void {
 function end(callId?: string): void {
   for (const [id, session] of calls) {
     if (callId !== undefined && id !== callId) continue;
-    if (!session.isEnded()) session.terminate();
+    if (!session.isEnded()) hangUpOutgoing(session as unknown as SipSessionLike);
   }
 }
 

@@ -1,8 +1,11 @@
-import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { layerFadeMs, modalAnimation, useFadeIn } from '../sheets/fadeIn';
 import { modalLayerRef } from '../sheets/modalLayer';
 import { OpeningTapGuard } from '../sheets/OpeningTapGuard';
+import { hostsTopLayer, TopLayerOutlet } from '../sheets/TopLayerOutlet';
+import { type TopLayerSlot, topLayerSlot } from '../sheets/topLayerSlot';
 import { DuvikColors, duvikFontFamily } from '../theme';
 import { type DialogButton, type DialogEntry, type DialogService, duvikDialogs } from './dialogService';
 import { focusDialogCard } from './focusCard';
@@ -38,26 +41,10 @@ function DialogButtonView({ button, onPress }: { button: DialogButton<unknown>; 
   );
 }
 
-/** A fade of the dialog's own length instead of the platform's (about 250 ms in the browser). */
-function useFadeIn(ms: number | undefined): Animated.Value | null {
-  const opacity = useRef(ms === undefined ? null : new Animated.Value(0)).current;
-  useEffect(() => {
-    if (!opacity || ms === undefined) return undefined;
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: ms,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity, ms]);
-  return opacity;
-}
-
-function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
+function DialogFrame({ entry, topLayer }: { entry: DialogEntry; topLayer: TopLayerSlot | null }): ReactNode {
   const { spec } = entry;
   useEffect(() => returnFocusToOpenModal, []);
-  const fade = useFadeIn(spec.fadeInMs);
+  const fade = useFadeIn(layerFadeMs(spec.fadeInMs));
   const card = useRef<View>(null);
   const focusCard = spec.initialFocus === 'card';
   useEffect(() => (focusCard ? focusDialogCard(card.current) : undefined), [focusCard]);
@@ -75,7 +62,7 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
       ref={layerRef as never}
       transparent
       visible
-      animationType={fade ? 'none' : 'fade'}
+      animationType={modalAnimation(fade !== null)}
       // Back (Android) and Escape (web) land here; a required dialog ignores them.
       onRequestClose={() => {
         if (dismissible) entry.close(undefined);
@@ -124,6 +111,7 @@ function DialogFrame({ entry }: { entry: DialogEntry }): ReactNode {
         />
         <OpeningTapGuard testID="duvik-dialog-tap-guard" />
       </Animated.View>
+      {topLayer ? <TopLayerOutlet slot={topLayer} owner="dialog" /> : null}
     </Modal>
   );
 }
@@ -150,14 +138,25 @@ function NoticeView({ service }: { service: DialogService }): ReactNode {
 }
 
 /** Draws the newest open dialog and the transient notice. Mount exactly one. */
-export function DialogHost({ service = duvikDialogs }: { service?: DialogService }): ReactNode {
+export function DialogHost({
+  service = duvikDialogs,
+  slot = topLayerSlot,
+}: {
+  service?: DialogService;
+  slot?: TopLayerSlot;
+}): ReactNode {
   const entries = useSyncExternalStore(service.subscribe, service.getSnapshot, service.getSnapshot);
   // One dialog at a time: the newest is shown, the others wait beneath it unseen, so barriers
   // never stack and a screen reader meets one dialog.
   const top = entries[entries.length - 1];
+  const hosting = hostsTopLayer && top !== undefined;
+  useLayoutEffect(() => {
+    slot.setDialogHosted(hosting);
+  }, [slot, hosting]);
+  useLayoutEffect(() => () => slot.setDialogHosted(false), [slot]);
   return (
     <>
-      {top ? <DialogFrame key={top.id} entry={top} /> : null}
+      {top ? <DialogFrame key={top.id} entry={top} topLayer={hosting ? slot : null} /> : null}
       {/* Above every sheet and dialog, so a message shown while one is open is seen. */}
       <TopLayer>
         <NoticeView service={service} />

@@ -76,3 +76,29 @@ test('a notice given while a sheet is open shows in its window', () => {
   expect(win).not.toBeNull();
   expect(within(win as ReactTestInstance).getByText('Suporte')).toBeOnTheScreen();
 });
+
+test('while a dialog is open, over a sheet or not, the notice is drawn in the dialog’s window', () => {
+  const { service, open } = setUp();
+  const closeSheet = open('Minha conta');
+  let closeDialog!: () => void;
+  act(() => {
+    const shown = service.show({ title: 'Remover Jorge Lima?', testID: 'confirm' });
+    closeDialog = () => service.dismissTop();
+    void shown;
+  });
+  act(() => service.notify(MESSAGE));
+  let win = windowOf(screen.getByText(MESSAGE));
+  expect(within(win as ReactTestInstance).getByText('Remover Jorge Lima?')).toBeOnTheScreen();
+  expect(screen.getAllByText(MESSAGE)).toHaveLength(1);
+
+  act(() => closeDialog());
+  win = windowOf(screen.getByText(MESSAGE));
+  expect(within(win as ReactTestInstance).getByText('Minha conta')).toBeOnTheScreen();
+  closeSheet();
+
+  act(() => {
+    void service.show({ title: 'Sair da conta?', testID: 'confirm' });
+  });
+  win = windowOf(screen.getByText(MESSAGE));
+  expect(within(win as ReactTestInstance).getByText('Sair da conta?')).toBeOnTheScreen();
+});

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DuvikColors } from '../theme';
+import { layerFadeMs, modalAnimation, useFadeIn } from './fadeIn';
 import { modalLayerRef } from './modalLayer';
 import { OpeningTapGuard } from './OpeningTapGuard';
 import { SheetContext } from './sheetContext';
@@ -22,6 +23,7 @@ import {
   type DuvikSheetRegistry,
   duvikSheets,
 } from './sheetRegistry';
+import { hostsTopLayer, TopLayerOutlet } from './TopLayerOutlet';
 import type { TapGuard } from './tapGuard';
 import { type TopLayerSlot, topLayerSlot } from './topLayerSlot';
 
@@ -33,19 +35,6 @@ const useNativeDriver = Platform.OS !== 'web';
 export function isDismissingDrag(dy: number, vy: number, sheetHeight: number): boolean {
   if (dy <= 0) return false;
   return vy > 0.9 || dy > Math.max(80, sheetHeight * 0.25);
-}
-
-// The browser lifts the notice layer above every modal with a portal; phones draw it in the top sheet.
-const hostsTopLayer = Platform.OS !== 'web';
-
-/** What the notice layer hands over, drawn in the sheet's window. */
-function TopLayerOutlet({ slot }: { slot: TopLayerSlot }): ReactNode {
-  const content = useSyncExternalStore(slot.subscribe, slot.getContent, slot.getContent);
-  return (
-    <View testID="duvik-sheet-top-layer" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      {content}
-    </View>
-  );
 }
 
 function SheetFrame({
@@ -69,6 +58,7 @@ function SheetFrame({
   }, [translateY]);
 
   const layerRef = useMemo(() => modalLayerRef('sheet'), []);
+  const fade = useFadeIn(layerFadeMs());
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -98,64 +88,66 @@ function SheetFrame({
       ref={layerRef as never}
       transparent
       visible
-      animationType="fade"
+      animationType={modalAnimation(fade !== null)}
       onRequestClose={() => entry.close(undefined)}
     >
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        pointerEvents="box-none"
-      >
-        <View
-          testID="duvik-sheet-area"
-          style={[
-            styles.fill,
-            styles.above,
-            { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
-          ]}
+      <Animated.View style={[styles.fill, fade ? { opacity: fade } : null]} pointerEvents="box-none">
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
           pointerEvents="box-none"
         >
-          <Animated.View
-            testID="duvik-sheet"
-            accessibilityViewIsModal
-            style={[styles.sheet, { transform: [{ translateY }] }]}
-            onLayout={(e) => {
-              sheetHeight.current = e.nativeEvent.layout.height;
-            }}
-            {...pan.panHandlers}
+          <View
+            testID="duvik-sheet-area"
+            style={[
+              styles.fill,
+              styles.above,
+              { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+            ]}
+            pointerEvents="box-none"
           >
-            {/* The content is the builder's as it is: each sheet brings its own margins. */}
-            <ScrollView
-              testID="duvik-sheet-scroll"
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={{ paddingBottom: insets.bottom }}
-              scrollEventThrottle={32}
-              onScroll={(e) => {
-                scrollTop.current = e.nativeEvent.contentOffset.y <= 0;
+            <Animated.View
+              testID="duvik-sheet"
+              accessibilityViewIsModal
+              style={[styles.sheet, { transform: [{ translateY }] }]}
+              onLayout={(e) => {
+                sheetHeight.current = e.nativeEvent.layout.height;
               }}
+              {...pan.panHandlers}
             >
-              <SheetContext.Provider value={handle}>{entry.content}</SheetContext.Provider>
-            </ScrollView>
-          </Animated.View>
-        </View>
-        {/* After the sheet in the tree (below it on screen), so that the browser's focus moves
+              {/* The content is the builder's as it is: each sheet brings its own margins. */}
+              <ScrollView
+                testID="duvik-sheet-scroll"
+                keyboardShouldPersistTaps="handled"
+                contentContainerStyle={{ paddingBottom: insets.bottom }}
+                scrollEventThrottle={32}
+                onScroll={(e) => {
+                  scrollTop.current = e.nativeEvent.contentOffset.y <= 0;
+                }}
+              >
+                <SheetContext.Provider value={handle}>{entry.content}</SheetContext.Provider>
+              </ScrollView>
+            </Animated.View>
+          </View>
+          {/* After the sheet in the tree (below it on screen), so that the browser's focus moves
             into the sheet, not onto the backdrop, when the sheet opens. */}
-        <Pressable
-          testID="duvik-sheet-backdrop"
-          // Screen readers close through the header's button or the back gesture.
-          accessible={false}
-          importantForAccessibility="no"
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          focusable={false}
-          // The browser's Pressable is a tab stop unless told otherwise; `focusable` alone is not enough.
-          tabIndex={-1}
-          // A press that began with the tap that opened the sheet, before the opening layer was drawn,
-          // may still end here; the tap guard drops it.
-          onPress={taps.guard(() => entry.close(undefined))}
-        />
-        <OpeningTapGuard testID="duvik-sheet-tap-guard" />
-      </KeyboardAvoidingView>
-      {topLayer ? <TopLayerOutlet slot={topLayer} /> : null}
+          <Pressable
+            testID="duvik-sheet-backdrop"
+            // Screen readers close through the header's button or the back gesture.
+            accessible={false}
+            importantForAccessibility="no"
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            focusable={false}
+            // The browser's Pressable is a tab stop unless told otherwise; `focusable` alone is not enough.
+            tabIndex={-1}
+            // A press that began with the tap that opened the sheet, before the opening layer was drawn,
+            // may still end here; the tap guard drops it.
+            onPress={taps.guard(() => entry.close(undefined))}
+          />
+          <OpeningTapGuard testID="duvik-sheet-tap-guard" />
+        </KeyboardAvoidingView>
+      </Animated.View>
+      {topLayer ? <TopLayerOutlet slot={topLayer} owner="sheet" /> : null}
     </Modal>
   );
 }

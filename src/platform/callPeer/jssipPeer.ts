@@ -16,13 +16,14 @@ import { CallPeerBase, type MicrophoneRequest, type OnUserGesture, type Permissi
 import { answeredCallIdOf, EndReason } from './protocol';
 import type { RemoteMedia } from './remoteVideo';
 import type { RingTone } from './ringTone';
-import type {
-  CreateSipAgent,
-  InfoLike,
-  SipMessageLike,
-  SipRequestLike,
-  SipSessionLike,
-  SipUserAgentLike,
+import {
+  type CreateSipAgent,
+  hangUpOutgoing,
+  type InfoLike,
+  type SipMessageLike,
+  type SipRequestLike,
+  type SipSessionLike,
+  type SipUserAgentLike,
 } from './sipAgent';
 
 /**
@@ -598,7 +599,7 @@ export class JsSipCallPeer extends CallPeerBase {
     const door = this.doorCall;
     if (door) {
       door.hungUp = true;
-      if (!door.session.isEnded()) door.session.terminate();
+      if (!door.session.isEnded()) hangUpOutgoing(door.session);
     }
   }
 

@@ -48,6 +48,24 @@ export interface SipSessionLike {
   removeListener?(event: string, listener: Listener): unknown;
 }
 
+/**
+ * Ends a call this side placed. Once a provisional reply came, JsSIP cancels the call and forgets
+ * it: a 200 crossing that CANCEL is then neither acknowledged nor ended, and the far end is left in
+ * a call nobody is on until its media fails. Marked as cancelled first, such a 200 gets its ACK and
+ * BYE (JsSIP already does so for a call cancelled before any reply).
+ */
+export function hangUpOutgoing(session: SipSessionLike): void {
+  const internal = session as unknown as {
+    C?: { STATUS_1XX_RECEIVED?: unknown };
+    _status?: unknown;
+    _is_canceled?: boolean;
+  };
+  if (internal.C !== undefined && internal._status === internal.C.STATUS_1XX_RECEIVED) {
+    internal._is_canceled = true;
+  }
+  session.terminate();
+}
+
 export interface SipUserAgentLike {
   start(): void;
   stop(): void;

@@ -85,6 +85,12 @@ function adder<T>(list: T[]): (listener: T) => () => void {
   };
 }
 
+/** Every service a test built, disposed after it (a pushed call's wait would outlive the test). */
+const services: PhoneCallService[] = [];
+afterEach(() => {
+  for (const service of services.splice(0)) service.dispose();
+});
+
 function setup(options: { stored?: CodecMap | null; voip?: boolean } = {}) {
   const agents: Agent[] = [];
   const screen: string[] = [];
@@ -145,6 +151,7 @@ function setup(options: { stored?: CodecMap | null; voip?: boolean } = {}) {
     tokenWaitMs: 1000,
     pushedCallWaitMs: 30_000,
   });
+  services.push(service);
   const events: CodecMap[] = [];
   const listen = () =>
     service.setHandler(EVENTS, ({ args }) => {
