@@ -4,14 +4,19 @@
 // came without Kamailio's CANCEL (by the door's own word to the apps), and ring → stop times.
 // Run: npm run bench:answered-elsewhere [-- --calls 100] (inside a loopback-only network namespace
 // when the machine allows it). Needs Kamailio and SIPp (bash scripts/ensure-deps.sh --browser).
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { DEMO } from '../devserver/src/seed';
-import { findKamailio } from '../devserver/src/sip';
-import { startStack } from '../devserver/src/stack';
 import { launchBrowser } from '../e2e/support/browser';
-import { bundlePeer, command, eventCount, ok, openPeerPage, waitForEvent } from '../e2e/support/peerPage';
-import { SipWire } from '../e2e/support/sipWire';
+import { bundlePeer, command, eventCount } from '../e2e/support/peerPage';
+import {
+  appPhone,
+  type HouseholdSipp,
+  lineOf,
+  realSipSkip,
+  sipBackend,
+  spawnHouseholdSipp,
+  until,
+} from '../e2e/support/realSip';
+import { openStack } from '../e2e/support/stack';
 
 const flag = process.argv.indexOf('--calls');
 const CALLS = flag > 0 ? Number(process.argv[flag + 1]) : 100;
@@ -28,86 +33,41 @@ function stats(values: number[]): string {
 }
 
 async function main(): Promise<void> {
-  if (!findKamailio() || spawnSync('sipp', ['-v']).error !== undefined) {
+  if (realSipSkip({ sipp: true })) {
     console.log('Kamailio and SIPp are needed: bash scripts/ensure-deps.sh --browser');
     return;
   }
-  const stack = await startStack({ port: 0, quiet: true, sip: 'kamailio' });
+  const stack = await openStack({ port: 0, webDir: null, sip: 'kamailio' });
   const browser = await launchBrowser();
-  let sipp: ChildProcess | null = null;
+  let sipp: HouseholdSipp | null = null;
   try {
-    await stack.sipSwitch!.doorReady();
     stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
     const marina = stack.store.userByEmail('marina@duvik.dev')!;
     const rafael = stack.store.userByEmail('rafael@duvik.dev')!;
-    const post = (path: string, body: unknown, token?: string) =>
-      fetch(`${stack.url}${path}`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      }).then((r) => r.json() as Promise<Record<string, unknown>>);
-
-    const login = (await post('/auth/mobile-login', { email: marina.email, password: DEMO.password })) as {
-      token: string;
-    };
-    const boot = (await fetch(`${stack.url}/mobile/bootstrap`, {
-      headers: { authorization: `Bearer ${login.token}` },
-    }).then((r) => r.json())) as { data: { sip: Record<string, unknown> } };
-    const tp = await openPeerPage(browser, stack.url, await bundlePeer());
-    const page = tp.page;
+    const backend = sipBackend(stack.url);
+    const { sip } = await backend.signIn(marina.email);
     // The INVITEs and CANCELs that reach the app's phone, by Call-ID.
     const invites: string[] = [];
     const cancelled = new Set<string>();
-    page.on('websocket', (ws) =>
-      ws.on('framereceived', ({ payload }) => {
-        const text = String(payload);
-        const callId = /\r\nCall-ID: *([^\r]+)/i.exec(text)?.[1]?.trim();
-        if (!callId) return;
-        if (text.startsWith('INVITE ')) invites.push(callId);
-        else if (text.startsWith('CANCEL ')) cancelled.add(callId);
-      }),
-    );
-    await ok(page, 'configure', { ...boot.data.sip, iceServers: [] });
-    await ok(page, 'connect');
-    await waitForEvent(page, 'registered');
-
-    const wire = await SipWire.open(stack.sipSwitch!.sipServer);
-    const reg = await wire.request({
-      method: 'REGISTER',
-      from: rafael.extension,
-      auth: { user: rafael.extension, password: rafael.sipPassword },
+    const { page } = await appPhone({ browser, url: stack.url, script: await bundlePeer() }, sip, {
+      prepare: (p) => {
+        p.on('websocket', (ws) =>
+          ws.on('framereceived', ({ payload }) => {
+            const text = String(payload);
+            const callId = /\r\nCall-ID: *([^\r]+)/i.exec(text)?.[1]?.trim();
+            if (!callId) return;
+            if (text.startsWith('INVITE ')) invites.push(callId);
+            else if (text.startsWith('CANCEL ')) cancelled.add(callId);
+          }),
+        );
+      },
     });
-    if (reg.final.status !== 200) throw new Error(`REGISTER: ${reg.final.raw}`);
-    const phonePort = wire.localPort;
-    await wire.close();
-    sipp = spawn(
-      'sipp',
-      [
-        '-sf',
-        join(__dirname, '..', 'e2e', 'sip', 'sipp', 'householdPhone.xml'),
-        '-s',
-        rafael.extension,
-        '-i',
-        '127.0.0.1',
-        '-p',
-        String(phonePort),
-        '-m',
-        String(CALLS),
-        '-nostdin',
-        '-nd',
-      ],
-      { stdio: 'ignore' },
-    );
-    for (;;) {
-      const { registered } = (await fetch(`${stack.url}/dev/api/calls`).then((r) => r.json())) as {
-        registered: string[];
-      };
-      if (registered.includes(rafael.extension) && registered.includes(marina.extension)) break;
-      await new Promise((r) => setTimeout(r, 50));
-    }
+
+    sipp = await spawnHouseholdSipp(stack.sipSwitch!.sipServer, lineOf(rafael), { calls: CALLS });
+    await until('both phones registered', async () => {
+      const registered = await backend.registered();
+      return registered.includes(rafael.extension) && registered.includes(marina.extension);
+    });
 
     const stopMs: number[] = [];
     let leftRinging = 0;
@@ -118,10 +78,7 @@ async function main(): Promise<void> {
       const from = await eventCount(page);
       const invitesBefore = invites.length;
       const rangAt = performance.now();
-      const { callId, rung } = (await post('/dev/api/ring', { callerName: `Visita ${i}` })) as {
-        callId: string;
-        rung: string[];
-      };
+      const { callId, rung } = await backend.ring(`Visita ${i}`);
       if (!rung.includes(marina.extension)) notRung += 1;
       const stopped = await page
         .waitForFunction(
@@ -142,7 +99,7 @@ async function main(): Promise<void> {
         leftRinging += 1;
         await command(page, 'hangup');
       }
-      await post('/dev/api/end-call', { callId });
+      await backend.post('end-call', { callId });
       const wait = rangAt + MIN_GAP_MS - performance.now();
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     }
@@ -155,7 +112,7 @@ async function main(): Promise<void> {
     if (notRung > 0) console.log(`calls that did not ring the app's phone: ${notRung}`);
     console.log(`ring → the app's phone stops: ${stats(stopMs)}`);
   } finally {
-    if (sipp && sipp.exitCode === null) sipp.kill('SIGKILL');
+    await sipp?.stop();
     await browser.close();
     await stack.close();
   }

@@ -4,8 +4,9 @@
 // decoded remote frame. Run with `npm run bench:phone-call` (inside a loopback-only namespace).
 import { randomUUID } from 'node:crypto';
 import { DEMO } from '../devserver/src/seed';
-import { startStack } from '../devserver/src/stack';
 import { createNodePhone } from '../e2e/phone/nodePhone';
+import { sipBackend, until } from '../e2e/support/realSip';
+import { openStack } from '../e2e/support/stack';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 15);
 const RING_WAIT_MS = 5_000;
@@ -17,38 +18,16 @@ function summary(label: string, values: number[]): string {
   return `${label}: median ${f(median)} ms (min ${f(sorted[0]!)} … max ${f(sorted.at(-1)!)}, ${values.length} rounds)`;
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 2));
-  }
-}
-
 async function main(): Promise<void> {
-  const stack = await startStack({ port: 0, quiet: true, sip: 'kamailio' });
+  const stack = await openStack({ port: 0, webDir: null, sip: 'kamailio' });
   try {
-    await stack.sipSwitch!.doorReady();
-    const post = (path: string, body: unknown = {}) =>
-      fetch(`${stack.url}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }).then((r) => r.json() as Promise<Record<string, unknown>>);
-    const login = (await post('/auth/mobile-login', {
-      email: 'marina@duvik.dev',
-      password: 'duvik1234',
-    })) as {
-      token: string;
-    };
-    const boot = (await fetch(`${stack.url}/mobile/bootstrap`, {
-      headers: { authorization: `Bearer ${login.token}` },
-    }).then((r) => r.json())) as { data: { sip: Record<string, unknown> } };
+    const backend = sipBackend(stack.url);
+    const { sip } = await backend.signIn('marina@duvik.dev');
     const phone = createNodePhone();
-    await phone.command('configure', { ...boot.data.sip, iceServers: [] } as never);
+    await phone.command('configure', { ...sip, iceServers: [] });
     await phone.command('connect');
     await phone.waitForEvent('registered');
-    await post('/dev/api/reset');
+    await backend.post('reset');
     stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
     await stack.sipSwitch!.doorReady();
 
@@ -70,7 +49,7 @@ async function main(): Promise<void> {
       phone.service.core.forgetExpectedCall(uuid);
 
       const from = phone.events.length;
-      await post('/dev/api/ring', { callerName: `Visita ${round}` });
+      await backend.ring(`Visita ${round}`);
       const rang = await Promise.race([
         phone.waitForEvent('incoming', from).then(() => true),
         new Promise<boolean>((r) => setTimeout(() => r(false), RING_WAIT_MS)),
@@ -78,23 +57,22 @@ async function main(): Promise<void> {
       if (!rang) {
         // The INVITE never reached the phone: counted, and the door gives up on it.
         lostRings += 1;
-        await post('/dev/api/end-call');
+        await backend.post('end-call');
         continue;
       }
       const id = phone.callKeep.lastShown();
       const answered = performance.now();
       phone.callKeep.answer(id);
-      await until(() => phone.media.firstFrameAt !== null, 'the first remote frame');
+      await until('the first remote frame', () => phone.media.firstFrameAt !== null, { every: 2 });
       toFrame.push(phone.media.firstFrameAt! - answered);
       const beforeEnd = phone.events.length;
       await phone.command('hangup');
       await phone.waitForEvent('ended', beforeEnd);
-      await until(async () => {
-        const { calls } = (await fetch(`${stack.url}/dev/api/calls`).then((r) => r.json())) as {
-          calls: Array<{ state: string }>;
-        };
-        return calls.every((c) => c.state === 'ended');
-      }, 'the door to see the end');
+      await until(
+        'the door to see the end',
+        async () => (await backend.calls()).every((c) => c.state === 'ended'),
+        { every: 2 },
+      );
     }
     console.log(summary('push received → system call screen told', toScreen));
     console.log(summary('answer → first remote frame', toFrame));

@@ -8,10 +8,11 @@
 import { existsSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { findKamailio } from '../devserver/src/sip';
-import { startStack } from '../devserver/src/stack';
 import { launchBrowser } from '../e2e/support/browser';
 import { signInResident } from '../e2e/support/callApp';
-import { bundlePeer, eventCount, ok, openPeerPage, waitForEvent } from '../e2e/support/peerPage';
+import { bundlePeer, eventCount, ok, waitForEvent } from '../e2e/support/peerPage';
+import { appPhone, sipBackend } from '../e2e/support/realSip';
+import { E2E_PORT, openStack } from '../e2e/support/stack';
 import { callTimingScript, ringTimingScript } from './dialogTiming';
 
 const CALLS = 20;
@@ -20,7 +21,6 @@ const ANSWERED_CALLS = 8;
  * 1200 ms wait before it answers included). */
 const APP_ANSWER_GOAL_MS = 1500;
 const GOAL_MS = 250;
-const port = Number(process.env.E2E_PORT ?? 18787);
 
 function stats(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,36 +33,21 @@ async function main(): Promise<void> {
     console.log('Kamailio is not installed: bash scripts/ensure-deps.sh --browser');
     return;
   }
-  const webDir = existsSync('dist/index.html') ? 'dist' : undefined;
-  const stack = await startStack({ port, quiet: true, sip: 'kamailio', webDir });
+  const webDir = existsSync('dist/index.html') ? 'dist' : null;
+  const stack = await openStack({ port: E2E_PORT, webDir, sip: 'kamailio' });
   const browser = await launchBrowser();
   try {
-    await stack.sipSwitch!.doorReady();
-    const script = await bundlePeer();
-    const tp = await openPeerPage(browser, stack.url, script);
+    const backend = sipBackend(stack.url);
+    const { sip } = await backend.signIn('marina@duvik.dev');
+    const tp = await appPhone({ browser, url: stack.url, script: await bundlePeer() }, sip);
     const page = tp.page;
-    const login = await fetch(`${stack.url}/auth/mobile-login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'marina@duvik.dev', password: 'duvik1234' }),
-    }).then((r) => r.json() as Promise<{ token: string }>);
-    const boot = await fetch(`${stack.url}/mobile/bootstrap`, {
-      headers: { authorization: `Bearer ${login.token}` },
-    }).then((r) => r.json() as Promise<{ data: { sip: Record<string, unknown> } }>);
-    await ok(page, 'configure', { ...boot.data.sip, iceServers: [] });
-    await ok(page, 'connect');
-    await waitForEvent(page, 'registered');
 
     const ringToIncoming: number[] = [];
     const answerToFrame: number[] = [];
     for (let i = 0; i < CALLS; i += 1) {
       const from = await eventCount(page);
       const rangAt = Date.now();
-      await fetch(`${stack.url}/dev/api/ring`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ callerName: `Visita ${i + 1}` }),
-      });
+      await backend.ring(`Visita ${i + 1}`);
       await waitForEvent(page, 'incoming', from);
       const arrived = (await page.evaluate((f) => globalThis.duvikPeer.events.slice(f), from)).find(
         (e) => (e.args as { type?: string }).type === 'incoming',
@@ -122,11 +107,7 @@ async function inviteToDialog(browser: Browser, url: string): Promise<number[]> 
   const page = tp.page;
   try {
     for (let i = 0; i < CALLS; i += 1) {
-      await fetch(`${url}/dev/api/ring`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ callerName: `Visita ${i + 1}` }),
-      });
+      await sipBackend(url).ring(`Visita ${i + 1}`);
       await page.getByTestId('incoming-call-dialog').waitFor({ timeout: 10_000 });
       await page.waitForFunction('window.ringTimes.at(-1)?.painted != null');
       await page.getByRole('button', { name: 'Recusar', exact: true }).click();
@@ -145,11 +126,7 @@ async function appAnswerToFrame(browser: Browser, url: string): Promise<number[]
   const page = tp.page;
   try {
     for (let i = 0; i < ANSWERED_CALLS; i += 1) {
-      await fetch(`${url}/dev/api/ring`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ callerName: `Visita ${i + 1}` }),
-      });
+      await sipBackend(url).ring(`Visita ${i + 1}`);
       await page.getByTestId('incoming-call-dialog').waitFor({ timeout: 10_000 });
       await page.getByRole('button', { name: 'Atender', exact: true }).click();
       await page.waitForFunction('window.callTimes.at(-1)?.firstFrame !== undefined', null, {

@@ -9,6 +9,7 @@ import { launchBrowser, openPage, type TestPage } from './support/browser';
 import { control as controlRoute } from './support/control';
 import type { CommandOutcome, HarnessEvent, PeerHarness } from './support/peerEntry';
 import { bundlePeer } from './support/peerPage';
+import type { SipAccount } from './support/realSip';
 
 const port = Number(process.env.E2E_PORT ?? 18787);
 const DEMO_RESIDENT = 'marina@duvik.dev';
@@ -18,15 +19,6 @@ const WAIT = { timeout: 15_000 };
 declare global {
   // The harness that peerEntry.ts puts on the page's window.
   var duvikPeer: PeerHarness;
-}
-
-interface SipAccount {
-  extension: string;
-  password: string;
-  host: string;
-  port: number;
-  transport: string;
-  doorExtension: string;
 }
 
 interface Gate {

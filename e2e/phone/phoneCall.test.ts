@@ -2,21 +2,18 @@
 // @roamhq/wrtc in place of the React Native WebRTC module and scripted CallKeep and PushKit. Run
 // inside a loopback-only network namespace (scripts/loopback-netns.sh).
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { afterEach, test } from 'node:test';
 import { DEMO } from '../../devserver/src/seed';
-import { findKamailio } from '../../devserver/src/sip';
-import { startStack } from '../../devserver/src/stack';
 import type { CodecMap } from '../../src/platform/methodChannel/types';
+import { realSipSkip, sipStack, until } from '../support/realSip';
 import {
   changedSamples,
   createNodePhone,
   lumaLevels,
   type NodePhone,
   type NodePhoneOptions,
-  WAIT_MS,
 } from './nodePhone';
 
-const PASSWORD = 'duvik1234';
 const MARINA = 'marina@duvik.dev';
 const RAFAEL = 'rafael@duvik.dev';
 const CREDENTIALS_REFUSED = 'Ramal ou senha SIP recusados pela portaria';
@@ -25,78 +22,28 @@ const CONNECTION_LOST = 'Conexão com a portaria perdida';
 const REMOTE_ENDED = 2;
 const ANSWERED_ELSEWHERE = 4;
 
-const install = findKamailio();
-const skip = install ? false : 'Kamailio with kamailio-websocket-modules is not installed';
-
-let stack: Awaited<ReturnType<typeof startStack>>;
-const phones: NodePhone[] = [];
-
-before(async () => {
-  if (skip) return;
-  stack = await startStack({
-    port: 0,
-    quiet: true,
-    sip: 'kamailio',
-    sipVerbose: process.env.DUVIK_SIP_VERBOSE === '1',
-  });
-  await stack.sipSwitch!.doorReady();
-});
-
-after(async () => {
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  if (skip) return;
-  await post('reset');
+const skip = realSipSkip();
+const fixture = sipStack({
+  skip,
   // "Todos juntos": the demo household rings one phone at a time until its owner changes it; these
   // tests are about the phone, not the ring order.
-  stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
-  if (!stack.sipSwitch!.running) await stack.sipSwitch!.startServer();
-  // The reset can change the lines Kamailio knows, and it restarts to take them in: let that happen
-  // before a phone registers, or the restart drops the new registration.
-  await stack.sipSwitch!.settled();
-  await stack.sipSwitch!.doorReady();
+  afterReset: (stack) => {
+    stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+  },
 });
+const { json, post, registered, calls, doorLog, ring } = fixture.backend;
+const phones: NodePhone[] = [];
 
 afterEach(async () => {
   for (const phone of phones.splice(0)) await phone.close();
   // A contact left over from this test would be rung beside (or before) the next test's phone.
-  if (!skip)
-    await waitFor('the phones to leave the registrar', async () => (await registered()).length === 0);
+  if (!skip) await until('the phones to leave the registrar', async () => (await registered()).length === 0);
 });
 
-async function json<T>(path: string, init: RequestInit = {}): Promise<T> {
-  const reply = await fetch(`${stack.url}${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
-  });
-  const text = await reply.text();
-  assert.ok(reply.ok, `${path} answered ${reply.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
-
-function post<T>(path: string, body: Record<string, unknown> = {}): Promise<T> {
-  return json<T>(`/dev/api/${path}`, { method: 'POST', body: JSON.stringify(body) });
-}
-
+/** The account as the phone keeps it: no STUN or TURN on loopback. */
 async function signIn(email: string): Promise<{ token: string; sip: CodecMap }> {
-  const login = await json<{ token: string }>('/auth/mobile-login', {
-    method: 'POST',
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const boot = await json<{ data: { sip: CodecMap } }>('/mobile/bootstrap', {
-    headers: { authorization: `Bearer ${login.token}` },
-  });
-  return { token: login.token, sip: { ...boot.data.sip, iceServers: [] } };
-}
-
-async function waitFor(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  const { token, sip } = await fixture.backend.signIn(email);
+  return { token, sip: { ...sip, iceServers: [] } };
 }
 
 function newPhone(options: NodePhoneOptions = {}): NodePhone {
@@ -110,37 +57,17 @@ async function registeredPhone(sip: CodecMap): Promise<NodePhone> {
   await phone.command('configure', sip);
   await phone.command('connect');
   await phone.waitForEvent('registered');
-  await waitFor('the registrar to list the phone', async () =>
+  await until('the registrar to list the phone', async () =>
     (await registered()).includes(String(sip.extension)),
   );
   return phone;
 }
 
-async function registered(): Promise<string[]> {
-  return (await json<{ registered: string[] }>('/dev/api/calls')).registered;
-}
-
-async function calls(): Promise<Array<{ callId: string; state: string; answeredBy: string | null }>> {
-  return (
-    await json<{ calls: Array<{ callId: string; state: string; answeredBy: string | null }> }>(
-      '/dev/api/calls',
-    )
-  ).calls;
-}
-
-async function doorLog(): Promise<string[]> {
-  return (await json<{ log: string[] }>('/dev/api/door-log')).log;
-}
-
-function ring(callerName: string): Promise<{ callId: string; rung: string[] }> {
-  return post('ring', { callerName });
-}
-
 /** Two decoded remote frames that differ: the door's camera is live on the phone. */
 async function liveVideo(phone: NodePhone): Promise<void> {
-  await waitFor('a remote frame', () => phone.media.frames.length > 0);
+  await until('a remote frame', () => phone.media.frames.length > 0);
   const first = phone.media.frames.at(-1)!;
-  await waitFor('a later frame that differs', () => {
+  await until('a later frame that differs', () => {
     const last = phone.media.frames.at(-1)!;
     return last !== first && changedSamples(first, last) > 100;
   });
@@ -161,7 +88,7 @@ test('the phone registers at the bootstrap’s SIP server and keeps the registra
   await phone.command('disconnect');
   assert.ok(phone.audio.includes('keep-stop'));
   assert.equal(phone.stored.account, null, 'signed out: nothing left to register with');
-  await waitFor('the registration to go', async () => !(await registered()).includes(String(sip.extension)));
+  await until('the registration to go', async () => !(await registered()).includes(String(sip.extension)));
 });
 
 test('a ring shows the system call screen; answering there connects with live video; "Abrir" reaches the door; hang up', {
@@ -185,21 +112,21 @@ test('a ring shows the system call screen; answering there connects with live vi
   assert.ok(phone.audio.includes('route-start'), 'the call’s sound is routed');
   await liveVideo(phone);
   assert.deepEqual(await phone.command('remoteVideoSize'), { width: 320, height: 240 });
-  await waitFor('the door to see the answer', async () =>
+  await until('the door to see the answer', async () =>
     (await calls()).some(
       (c) => c.callId === rung.callId && c.state === 'active' && c.answeredBy === sip.extension,
     ),
   );
 
   await phone.command('openDoor', {});
-  await waitFor('the door station to log the opening', async () =>
+  await until('the door station to log the opening', async () =>
     (await doorLog()).some((l) => l.includes(rung.callId) && /porta aberta/.test(l)),
   );
 
   const beforeEnd = phone.events.length;
   await phone.command('hangup');
   assert.equal((await phone.waitForEvent('ended', beforeEnd)).displayName, 'hangup');
-  await waitFor('the door to see the end', async () => (await calls()).every((c) => c.state === 'ended'));
+  await until('the door to see the end', async () => (await calls()).every((c) => c.state === 'ended'));
   assert.ok(phone.audio.includes('route-stop'));
   assert.equal(phone.callKeep.log.at(-1), `end:${REMOTE_ENDED}`);
   assert.deepEqual(await phone.command('remoteVideoSize'), { width: 0, height: 0 });
@@ -213,7 +140,7 @@ test('declining on the system call screen ends the call at the door', { skip }, 
   await phone.waitForEvent('incoming', from);
   phone.callKeep.decline(await phone.callKeep.waitShown(1));
   assert.equal((await phone.waitForEvent('ended', from)).displayName, 'hangup');
-  await waitFor('the door to see the decline', async () =>
+  await until('the door to see the decline', async () =>
     (await calls()).some((c) => c.callId === callId && c.state === 'ended'),
   );
   await assert.rejects(phone.command('answer'), /Nenhuma chamada/);
@@ -276,7 +203,7 @@ test('Kamailio going away loses the registration; connecting again once it is ba
   const { sip } = await signIn(MARINA);
   const phone = await registeredPhone(sip);
   let from = phone.events.length;
-  await stack.sipSwitch!.stopServer();
+  await fixture.sw.stopServer();
   assert.equal((await phone.waitForEvent('registrationLost', from)).displayName, CONNECTION_LOST);
   assert.equal(await phone.command('isSipRegistered'), false);
 
@@ -284,11 +211,11 @@ test('Kamailio going away loses the registration; connecting again once it is ba
   await phone.command('connect');
   assert.equal((await phone.waitForEvent('registrationLost', from)).displayName, CONNECTION_LOST);
 
-  await stack.sipSwitch!.startServer();
+  await fixture.sw.startServer();
   from = phone.events.length;
   await phone.command('connect');
   await phone.waitForEvent('registered', from);
-  await waitFor('the registrar to list the phone', async () =>
+  await until('the registrar to list the phone', async () =>
     (await registered()).includes(String(sip.extension)),
   );
   assert.equal(await phone.command('isSipRegistered'), true);
@@ -310,7 +237,7 @@ test('a call by push to a closed app: system screen at once, answered there befo
 
   const ringing = ring('Visitante da noite');
   let push: { token: string; payload: Record<string, unknown> } | undefined;
-  await waitFor('the backend’s VoIP push', async () => {
+  await until('the backend’s VoIP push', async () => {
     const { pushes } = await json<{ pushes: Array<{ token: string; payload: Record<string, unknown> }> }>(
       '/dev/api/push-outbox',
     );
@@ -331,7 +258,7 @@ test('a call by push to a closed app: system screen at once, answered there befo
 
   const rung = await ringing;
   assert.deepEqual(rung.rung, [sip.extension], 'the door waited for the woken phone');
-  await waitFor('the call to connect', async () =>
+  await until('the call to connect', async () =>
     (await calls()).some((c) => c.callId === rung.callId && c.state === 'active'),
   );
   assert.equal(phone.callKeep.shown.size, 1, 'one call on the system screen');

@@ -2,11 +2,9 @@
 // WebSocket, the app's JsSIP peer registers there, and the door station rings it with real WebRTC
 // media. Run inside a loopback-only network namespace (scripts/loopback-netns.sh).
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../../devserver/src/seed';
-import { findKamailio } from '../../devserver/src/sip';
-import type { TestPage } from '../support/browser';
 import {
   callLog,
   control,
@@ -19,65 +17,30 @@ import {
   waitForPicture,
   waitForRegistered,
 } from '../support/callApp';
-import { type StackFixture, stackFixture } from '../support/stack';
+import { realSipSkip, SOCKET_FAILED, sipStack, testPages, until } from '../support/realSip';
+import { E2E_PORT, WEB_DIR } from '../support/stack';
 
 const RESIDENT = 'marina@duvik.dev';
 const HOUSEMATE = 'rafael@duvik.dev';
 const CONNECTION_LOST = 'Conexão com a portaria perdida';
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
-const skip = findKamailio()
-  ? false
-  : 'Kamailio with kamailio-websocket-modules is not installed (bash scripts/ensure-deps.sh --browser)';
-const fixture: StackFixture | null = skip ? null : stackFixture({ sip: 'kamailio' });
-const opened: TestPage[] = [];
-/** Console errors a test expects (the browser reports a refused WebSocket by itself). */
-let expectedErrors: RegExp[] = [];
+const skip = realSipSkip();
+const fixture = sipStack({ skip, port: E2E_PORT, webDir: WEB_DIR, browser: true });
+const pages = testPages();
+const { doorLog } = fixture.backend;
 
-const base = () => fixture!.stack.url;
-const sip = () => fixture!.stack.sipSwitch!;
-
-beforeEach(async () => {
-  if (!fixture) return;
-  await control(base(), 'reset');
-  if (!sip().running) await sip().startServer();
-  // The reset can change the lines Kamailio knows, and it restarts to take them in: let that happen
-  // before a phone registers, or the restart drops the new registration.
-  await sip().settled();
-  await sip().doorReady();
-});
-
-afterEach(async () => {
-  const expected = expectedErrors;
-  expectedErrors = [];
-  for (const tp of opened.splice(0)) {
-    const errors = tp.errors.filter((e) => !expected.some((r) => r.test(e)));
-    await tp.context.close();
-    assert.deepEqual(errors, [], 'no page errors');
-  }
-});
+const base = () => fixture.url;
+const sip = () => fixture.sw;
 
 async function signIn(email = RESIDENT): Promise<Page> {
-  const tp = await signInResident(fixture!.browser, base(), email);
-  opened.push(tp);
+  const tp = await signInResident(fixture.browser, base(), email);
+  pages.keep(tp);
   return tp.page;
 }
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function doorLog(): Promise<string[]> {
-  const reply = await fetch(`${base()}/dev/api/door-log`);
-  return ((await reply.json()) as { log: string[] }).log;
-}
-
-async function until(what: string, check: () => Promise<boolean>, timeout = WAIT.timeout): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 test('on real SIP a recado, an announcement and a required version reach an open app by themselves', {
@@ -198,7 +161,7 @@ test('a door call on real SIP: dialog, answer, live picture, door opened, hang u
 test('Kamailio stopped: the home screen loses the line, and its reconnect registers once it is back', {
   skip,
 }, async () => {
-  expectedErrors = [/WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
+  pages.expectErrors(SOCKET_FAILED);
   const page = await signIn();
   await sip().stopServer();
   await page.getByText(CONNECTION_LOST, { exact: true }).waitFor(WAIT);
@@ -226,7 +189,7 @@ test('two residents of the house ring; the one who answers takes the call, the o
   skip,
 }, async () => {
   // "Todos juntos": the demo household rings one phone at a time until its owner changes it.
-  fixture!.stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+  fixture.stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
   const marina = await signIn();
   const rafael = await signIn(HOUSEMATE);
   await waitForRegistered(base(), ['2001', '2002']);
@@ -251,13 +214,13 @@ test('two residents of the house ring; the one who answers takes the call, the o
 test('a line provisioned during the session registers too: the plate that was on the way is linked', {
   skip,
 }, async () => {
-  const tp = await signInResident(fixture!.browser, base(), 'tiago@duvik.dev', {
+  const tp = await signInResident(fixture.browser, base(), 'tiago@duvik.dev', {
     ready: 'Sua placa está a caminho',
   });
-  opened.push(tp);
+  pages.keep(tp);
   const page = tp.page;
   // Kamailio starts again with the new account, which drops the other phones for a moment.
-  expectedErrors = [/WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
+  pages.expectErrors(SOCKET_FAILED);
   await page.getByRole('button', { name: 'Ativar placa', exact: true }).click();
   await page.getByRole('button', { name: 'Adicionar placa', exact: true }).click();
   await page.getByLabel('Número da placa', { exact: true }).fill('000901');

@@ -3,141 +3,43 @@
 // Run inside a loopback-only network namespace (scripts/loopback-netns.sh) so that no other
 // address becomes an ICE candidate.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { DEMO } from '../../devserver/src/seed';
-import { ANSWER_ELSEWHERE_REFUSED, findKamailio, SYSTEM_SCREEN_REFUSED } from '../../devserver/src/sip';
-import { startStack } from '../../devserver/src/stack';
-import { launchBrowser, type TestPage } from '../support/browser';
+import { ANSWER_ELSEWHERE_REFUSED, SYSTEM_SCREEN_REFUSED } from '../../devserver/src/sip';
 import {
-  bundlePeer,
   command,
   eventCount,
   events,
   frameData,
   ok,
-  openPeerPage,
   WAIT,
   waitForEvent,
   waitForNewFrame,
 } from '../support/peerPage';
+import {
+  appPhone,
+  realSipSkip,
+  type SipAccount,
+  SOCKET_FAILED,
+  sipStack,
+  testPages,
+  until,
+} from '../support/realSip';
+import { E2E_PORT } from '../support/stack';
 
-const port = Number(process.env.E2E_PORT ?? 18787);
-const PASSWORD = 'duvik1234';
 const MARINA = 'marina@duvik.dev';
 const RAFAEL = 'rafael@duvik.dev';
 const CREDENTIALS_REFUSED = 'Ramal ou senha SIP recusados pela portaria';
 const CONNECTION_LOST = 'Conexão com a portaria perdida';
 
-const install = findKamailio();
-const skip = install
-  ? false
-  : 'Kamailio with kamailio-websocket-modules is not installed (bash scripts/ensure-deps.sh --browser)';
-
-interface SipAccount {
-  extension: string;
-  password: string;
-  host: string;
-  port: number;
-  transport: string;
-  doorExtension: string;
-}
-
-let stack: Awaited<ReturnType<typeof startStack>>;
-let browser: Browser;
-let script: string;
-let pages: TestPage[] = [];
-/** Console errors a test expects (the browser reports a refused WebSocket by itself). */
-let expectedErrors: RegExp[] = [];
-
-before(async () => {
-  if (skip) return;
-  script = await bundlePeer();
-  stack = await startStack({
-    port,
-    quiet: true,
-    sip: 'kamailio',
-    sipVerbose: process.env.DUVIK_SIP_VERBOSE === '1',
-  });
-  await stack.sipSwitch!.doorReady();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  if (skip) return;
-  await post('reset');
-  if (!stack.sipSwitch!.running) await stack.sipSwitch!.startServer();
-  // The reset can change the lines Kamailio knows, and it restarts to take them in: let that happen
-  // before a phone registers, or the restart drops the new registration.
-  await stack.sipSwitch!.settled();
-  await stack.sipSwitch!.doorReady();
-});
-
-afterEach(async () => {
-  const open = pages;
-  const expected = expectedErrors;
-  pages = [];
-  expectedErrors = [];
-  for (const tp of open) {
-    const errors = tp.errors.filter((e) => !expected.some((r) => r.test(e)));
-    await tp.context.close();
-    assert.deepEqual(errors, [], 'no page errors');
-  }
-});
-
-async function json<T>(path: string, init: RequestInit = {}): Promise<T> {
-  const reply = await fetch(`${stack.url}${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
-  });
-  const text = await reply.text();
-  assert.ok(reply.ok, `${path} answered ${reply.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
-
-function post<T>(path: string, body: Record<string, unknown> = {}): Promise<T> {
-  return json<T>(`/dev/api/${path}`, { method: 'POST', body: JSON.stringify(body) });
-}
-
-async function signIn(email: string): Promise<{ token: string; sip: SipAccount }> {
-  const login = await json<{ token: string }>('/auth/mobile-login', {
-    method: 'POST',
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const boot = await json<{ data: { sip: SipAccount } }>('/mobile/bootstrap', {
-    headers: { authorization: `Bearer ${login.token}` },
-  });
-  return { token: login.token, sip: boot.data.sip };
-}
+const skip = realSipSkip();
+const fixture = sipStack({ skip, port: E2E_PORT, peer: true });
+const pages = testPages();
+const { json, post, signIn, registered, calls, ring, doorLog } = fixture.backend;
 
 async function phone(sip: SipAccount, register = true): Promise<Page> {
-  const tp = await openPeerPage(browser, stack.url, script);
-  pages.push(tp);
-  await ok(tp.page, 'configure', { ...sip, iceServers: [] });
-  await ok(tp.page, 'connect');
-  if (register) await waitForEvent(tp.page, 'registered');
-  return tp.page;
-}
-
-async function ring(callerName: string): Promise<{ callId: string; rung: string[] }> {
-  return post('ring', { callerName });
-}
-
-async function doorLog(): Promise<string[]> {
-  return (await json<{ log: string[] }>('/dev/api/door-log')).log;
-}
-
-async function waitFor(what: string, check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + WAIT.timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  return (await appPhone(fixture, sip, { register, keep: pages.keep })).page;
 }
 
 async function gateLogCount(token: string): Promise<number> {
@@ -150,16 +52,14 @@ async function gateLogCount(token: string): Promise<number> {
 test('the bootstrap hands out the Kamailio WebSocket and the phone registers there', { skip }, async () => {
   const { sip } = await signIn(MARINA);
   assert.match(sip.host, /^ws:\/\/127\.0\.0\.1:\d+$/);
-  assert.notEqual(Number(new URL(sip.host).port), stack.port, 'Kamailio has a port of its own');
+  assert.notEqual(Number(new URL(sip.host).port), fixture.stack.port, 'Kamailio has a port of its own');
   const page = await phone(sip);
   const types = (await events(page)).map((e) => (e.args as { type: string }).type);
   assert.deepEqual(types.slice(0, 2), ['registering', 'registered']);
   assert.equal(await ok(page, 'isSipRegistered'), true);
-  await waitFor(
+  await until(
     'the registrar to list the phone',
-    async () =>
-      JSON.stringify((await json<{ registered: string[] }>('/dev/api/calls')).registered) ===
-      JSON.stringify([sip.extension]),
+    async () => JSON.stringify(await registered()) === JSON.stringify([sip.extension]),
   );
 });
 
@@ -192,28 +92,22 @@ test('a door call: ring, answer, live video, door opened by DTMF, hang up', { sk
   assert.ok(first.colours >= 4 && second.colours >= 4, `a real picture (${first.colours} colours)`);
   const size = (await ok(page, 'remoteVideoSize')) as { width: number; height: number };
   assert.deepEqual(size, { width: 320, height: 240 });
-  await waitFor('the call to be active', async () =>
-    (await json<{ calls: Array<{ state: string; answeredBy: string }> }>('/dev/api/calls')).calls.some(
-      (c) => c.state === 'active' && c.answeredBy === sip.extension,
-    ),
+  await until('the call to be active', async () =>
+    (await calls()).some((c) => c.state === 'active' && c.answeredBy === sip.extension),
   );
 
   // Opening the door during the call: a DTMF tone that the door station receives.
   const logsBefore = await gateLogCount(token);
   await ok(page, 'openDoor', {});
-  await waitFor('the door station to log the tone', async () =>
+  await until('the door station to log the tone', async () =>
     (await doorLog()).some((l) => l.includes('DTMF')),
   );
-  await waitFor('the gate history entry', async () => (await gateLogCount(token)) === logsBefore + 1);
+  await until('the gate history entry', async () => (await gateLogCount(token)) === logsBefore + 1);
 
   const beforeEnd = await eventCount(page);
   await ok(page, 'hangup');
   assert.equal((await waitForEvent(page, 'ended', beforeEnd)).displayName, 'hangup');
-  await waitFor('the door to see the end', async () =>
-    (await json<{ calls: Array<{ state: string }> }>('/dev/api/calls')).calls.every(
-      (c) => c.state === 'ended',
-    ),
-  );
+  await until('the door to see the end', async () => (await calls()).every((c) => c.state === 'ended'));
   assert.deepEqual(await ok(page, 'remoteVideoSize'), { width: 0, height: 0 });
 });
 
@@ -225,11 +119,7 @@ test('declining a ringing call ends it at the door', { skip }, async () => {
   await waitForEvent(page, 'incoming', from);
   await ok(page, 'hangup');
   assert.equal((await waitForEvent(page, 'ended', from)).displayName, 'hangup');
-  await waitFor('the door to see the decline', async () =>
-    (await json<{ calls: Array<{ state: string }> }>('/dev/api/calls')).calls.every(
-      (c) => c.state === 'ended',
-    ),
-  );
+  await until('the door to see the decline', async () => (await calls()).every((c) => c.state === 'ended'));
   assert.equal((await command(page, 'answer')).ok, false, 'nothing left to answer');
 });
 
@@ -255,7 +145,7 @@ test('two phones of a household ring; the one that does not answer ends "answere
   skip,
 }, async () => {
   // "Todos juntos": the demo household rings one phone at a time until its owner changes it.
-  stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+  fixture.stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
   const marina = await phone((await signIn(MARINA)).sip);
   const rafael = await phone((await signIn(RAFAEL)).sip);
   const fromM = await eventCount(marina);
@@ -284,7 +174,7 @@ test('the control page’s stand-ins for other phones refuse on real SIP and say
     ['answer-on-system-screen', SYSTEM_SCREEN_REFUSED],
   ];
   for (const [route, message] of cases) {
-    const reply = await fetch(`${stack.url}/dev/api/${route}`, {
+    const reply = await fetch(`${fixture.url}/dev/api/${route}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ callId }),
@@ -293,8 +183,7 @@ test('the control page’s stand-ins for other phones refuse on real SIP and say
     assert.deepEqual(await reply.json(), { message });
   }
   // The call rings on as before.
-  const calls = (await json<{ calls: Array<{ callId: string; state: string }> }>('/dev/api/calls')).calls;
-  assert.equal(calls.find((c) => c.callId === callId)?.state, 'ringing');
+  assert.equal((await calls()).find((c) => c.callId === callId)?.state, 'ringing');
   await ok(page, 'hangup');
 });
 
@@ -306,7 +195,7 @@ test('a door-opening call to the door extension reaches the door station', { ski
   await ok(page, 'openDoor', { doorExtension: sip.doorExtension });
   assert.equal((await waitForEvent(page, 'ended', from)).displayName, 'door_opened');
   assert.ok((await doorLog()).some((l) => l.includes(`porta aberta por ${sip.extension}`)));
-  await waitFor('the gate history entry', async () => (await gateLogCount(token)) === logsBefore + 1);
+  await until('the gate history entry', async () => (await gateLogCount(token)) === logsBefore + 1);
 });
 
 test('a wrong SIP password gives "registrationLost" with the refusal', { skip }, async () => {
@@ -316,20 +205,17 @@ test('a wrong SIP password gives "registrationLost" with the refusal', { skip },
   assert.equal(lost.displayName, CREDENTIALS_REFUSED);
   assert.equal(await ok(page, 'isSipRegistered'), false);
   // Phones of earlier tests drop out as their connections close; this one never gets in.
-  await waitFor(
-    'no phone registered',
-    async () => (await json<{ registered: string[] }>('/dev/api/calls')).registered.length === 0,
-  );
+  await until('no phone registered', async () => (await registered()).length === 0);
 });
 
 test('Kamailio going away loses the registration; connecting again once it is back registers', {
   skip,
 }, async () => {
-  expectedErrors = [/WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
+  pages.expectErrors(SOCKET_FAILED);
   const { sip } = await signIn(MARINA);
   const page = await phone(sip);
   let from = await eventCount(page);
-  await stack.sipSwitch!.stopServer();
+  await fixture.sw.stopServer();
   assert.equal((await waitForEvent(page, 'registrationLost', from)).displayName, CONNECTION_LOST);
   assert.equal(await ok(page, 'isSipRegistered'), false);
 
@@ -338,29 +224,27 @@ test('Kamailio going away loses the registration; connecting again once it is ba
   await ok(page, 'connect');
   assert.equal((await waitForEvent(page, 'registrationLost', from)).displayName, CONNECTION_LOST);
 
-  await stack.sipSwitch!.startServer();
+  await fixture.sw.startServer();
   from = await eventCount(page);
   await ok(page, 'connect');
   await waitForEvent(page, 'registered', from);
-  await waitFor(
+  await until(
     'the registrar to list the phone',
-    async () =>
-      JSON.stringify((await json<{ registered: string[] }>('/dev/api/calls')).registered) ===
-      JSON.stringify([sip.extension]),
+    async () => JSON.stringify(await registered()) === JSON.stringify([sip.extension]),
   );
 });
 
 test('a door station that dies is started again and rings the next visitor', { skip }, async () => {
   const { sip } = await signIn(MARINA);
   const page = await phone(sip);
-  const first = stack.sipSwitch!.doorPid;
+  const first = fixture.sw.doorPid;
   assert.ok(first);
   process.kill(first, 'SIGKILL');
-  await waitFor('a new door station', async () => {
-    const pid = stack.sipSwitch!.doorPid;
+  await until('a new door station', async () => {
+    const pid = fixture.sw.doorPid;
     return pid !== null && pid !== first;
   });
-  await stack.sipSwitch!.doorReady();
+  await fixture.sw.doorReady();
   const from = await eventCount(page);
   assert.deepEqual((await ring('Depois da queda')).rung, [sip.extension]);
   assert.equal((await waitForEvent(page, 'incoming', from)).displayName, 'Depois da queda');

@@ -4,129 +4,36 @@
 // namespace (scripts/loopback-netns.sh).
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { DEMO } from '../../devserver/src/seed';
-import { findKamailio } from '../../devserver/src/sip';
-import { startStack } from '../../devserver/src/stack';
-import { launchBrowser, type TestPage } from '../support/browser';
+import { command, eventCount, events, ok, WAIT, waitForEvent } from '../support/peerPage';
 import {
-  bundlePeer,
-  command,
-  eventCount,
-  events,
-  ok,
-  openPeerPage,
-  WAIT,
-  waitForEvent,
-} from '../support/peerPage';
+  appPhone,
+  realSipSkip,
+  type SipAccount,
+  SOCKET_FAILED,
+  sipStack,
+  testPages,
+  until,
+} from '../support/realSip';
 
-interface SipAccount {
-  extension: string;
-  password: string;
-  host: string;
-}
-interface Summary {
-  callId: string;
-  state: string;
-  answeredBy: string | null;
-  log: Array<{ kind: string; extension: string | null; at: string }>;
-  notRung?: Array<{ extension: string; reason: string }>;
-}
-
-const PASSWORD = 'duvik1234';
 const MARINA = 'marina@duvik.dev';
 const RAFAEL = 'rafael@duvik.dev';
 /** Short, so the test moves on quickly; npm start rings each phone 15 s. */
 const STEP_MS = 2500;
 
-const skip = findKamailio() ? false : 'Kamailio with kamailio-websocket-modules is not installed';
-let stack: Awaited<ReturnType<typeof startStack>>;
-let browser: Browser;
-let script = '';
-let pages: TestPage[] = [];
-let expectedErrors: RegExp[] = [];
-
-before(async () => {
-  if (skip) return;
-  script = await bundlePeer();
-  stack = await startStack({
-    port: 0, // no web app to export for it: any free port
-    quiet: true,
-    sip: 'kamailio',
-    cascadeStepMs: STEP_MS,
-    sipVerbose: process.env.DUVIK_SIP_VERBOSE === '1',
-  });
-  await stack.sipSwitch!.doorReady();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  if (skip) return;
-  await post('reset');
-  if (!stack.sipSwitch!.running) await stack.sipSwitch!.startServer();
-  // A line removed by the last test is back after the reset: Kamailio takes it in first.
-  await stack.sipSwitch!.settled();
-  await stack.sipSwitch!.doorReady();
-});
-
-afterEach(async () => {
-  const open = pages;
-  const expected = expectedErrors;
-  pages = [];
-  expectedErrors = [];
-  for (const tp of open) {
-    const errors = tp.errors.filter((e) => !expected.some((r) => r.test(e)));
-    await tp.context.close();
-    assert.deepEqual(errors, [], 'no page errors');
-  }
-});
-
-async function json<T>(path: string, init: RequestInit = {}): Promise<T> {
-  const reply = await fetch(`${stack.url}${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
-  });
-  const text = await reply.text();
-  assert.ok(reply.ok, `${path} answered ${reply.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
-
-function post<T>(path: string, body: Record<string, unknown> = {}): Promise<T> {
-  return json<T>(`/dev/api/${path}`, { method: 'POST', body: JSON.stringify(body) });
-}
+const skip = realSipSkip();
+const fixture = sipStack({ skip, peer: true, cascadeStepMs: STEP_MS });
+const pages = testPages();
+const { post, registered, call, doorLog } = fixture.backend;
 
 async function sipOf(email: string): Promise<SipAccount> {
-  const login = await json<{ token: string }>('/auth/mobile-login', {
-    method: 'POST',
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const boot = await json<{ data: { sip: SipAccount } }>('/mobile/bootstrap', {
-    headers: { authorization: `Bearer ${login.token}` },
-  });
-  return boot.data.sip;
+  return (await fixture.backend.signIn(email)).sip;
 }
 
 async function phone(sip: SipAccount): Promise<Page> {
-  const tp = await openPeerPage(browser, stack.url, script);
-  pages.push(tp);
-  await ok(tp.page, 'configure', { ...sip, iceServers: [] });
-  await ok(tp.page, 'connect');
-  await waitForEvent(tp.page, 'registered');
-  return tp.page;
-}
-
-async function until(what: string, check: () => Promise<boolean>, timeout = WAIT.timeout): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  return (await appPhone(fixture, sip, { keep: pages.keep })).page;
 }
 
 /** Connects the phone again until the registrar lists it (the server may still be starting). */
@@ -161,17 +68,6 @@ function running(pid: number): boolean {
   }
 }
 
-async function registered(): Promise<string[]> {
-  return (await json<{ registered: string[] }>('/dev/api/calls')).registered;
-}
-
-async function call(callId: string): Promise<Summary> {
-  const { calls } = await json<{ calls: Summary[] }>('/dev/api/calls');
-  const found = calls.find((c) => c.callId === callId);
-  assert.ok(found, `call ${callId} is logged`);
-  return found;
-}
-
 async function incomingCount(page: Page, from = 0): Promise<number> {
   return (await events(page)).slice(from).filter((e) => (e.args as { type?: string }).type === 'incoming')
     .length;
@@ -180,13 +76,13 @@ async function incomingCount(page: Page, from = 0): Promise<number> {
 test('"Um de cada vez" rings the first of the saved order alone, then moves on to the next', {
   skip,
 }, async () => {
-  const household = stack.store.household(DEMO.householdId);
+  const household = fixture.stack.store.household(DEMO.householdId);
   assert.equal(household.ringMode, 'cascade');
   const marina = await phone(await sipOf(MARINA));
   const rafael = await phone(await sipOf(RAFAEL));
-  const ext = (email: string) => stack.store.userByEmail(email)!.extension;
+  const ext = (email: string) => fixture.stack.store.userByEmail(email)!.extension;
   // Rafael first: the saved order decides, not who signed in first.
-  const rafaelId = stack.store.userByEmail(RAFAEL)!.id;
+  const rafaelId = fixture.stack.store.userByEmail(RAFAEL)!.id;
   household.ringOrder = [rafaelId, ...household.ringOrder.filter((id) => id !== rafaelId)];
   await until('both phones to register', async () => (await registered()).length === 2);
 
@@ -222,8 +118,8 @@ test('"Um de cada vez" rings the first of the saved order alone, then moves on t
 test('"Um de cada vez" skips a phone that is not registered, and quiet hours skip a resident', {
   skip,
 }, async () => {
-  const marinaUser = stack.store.userByEmail(MARINA)!;
-  const rafaelUser = stack.store.userByEmail(RAFAEL)!;
+  const marinaUser = fixture.stack.store.userByEmail(MARINA)!;
+  const rafaelUser = fixture.stack.store.userByEmail(RAFAEL)!;
   rafaelUser.dnd = { enabled: true, mode: 'always', daysOfWeek: [], startMinute: null, endMinute: null };
   const marina = await phone(await sipOf(MARINA));
   const rafael = await phone(await sipOf(RAFAEL));
@@ -236,7 +132,7 @@ test('"Um de cada vez" skips a phone that is not registered, and quiet hours ski
   const reasons = Object.fromEntries((summary.notRung ?? []).map((n) => [n.extension, n.reason]));
   assert.equal(reasons[rafaelUser.extension], 'doNotDisturb');
   // Every other resident of the household has no phone registered.
-  for (const u of stack.store.residentsOf(DEMO.householdId)) {
+  for (const u of fixture.stack.store.residentsOf(DEMO.householdId)) {
     if (u.extension && u.extension !== marinaUser.extension && u.extension !== rafaelUser.extension)
       assert.equal(reasons[u.extension], 'notRegistered', `${u.extension} is not registered`);
   }
@@ -246,7 +142,7 @@ test('"Um de cada vez" skips a phone that is not registered, and quiet hours ski
   assert.equal(await incomingCount(rafael, fromR), 0, 'a resident in quiet hours is not rung');
 
   // Simultaneous ringing honours quiet hours too.
-  stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+  fixture.stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
   const fromR2 = await eventCount(rafael);
   const fromM2 = await eventCount(marina);
   const again = await post<{ callId: string; rung: string[] }>('ring', { callerName: 'Quieto 2' });
@@ -260,13 +156,13 @@ test('"Um de cada vez" skips a phone that is not registered, and quiet hours ski
 test('a removed resident loses her line: her phone is refused and the household rings without her', {
   skip,
 }, async () => {
-  expectedErrors = [/WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
-  stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+  pages.expectErrors(SOCKET_FAILED);
+  fixture.stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
   const rafaelSip = await sipOf(RAFAEL);
   const marina = await phone(await sipOf(MARINA));
   const rafael = await phone(rafaelSip);
   const dropped = await eventCount(rafael);
-  stack.store.removeUser(stack.store.userByEmail(RAFAEL)!.id);
+  fixture.stack.store.removeUser(fixture.stack.store.userByEmail(RAFAEL)!.id);
   // Kamailio starts again without his account (dropping every phone for a moment); his phone's next
   // registration is refused.
   await waitForEvent(rafael, 'registrationLost', dropped);
@@ -277,8 +173,8 @@ test('a removed resident loses her line: her phone is refused and the household 
     return lost.displayName === 'Ramal ou senha SIP recusados pela portaria';
   });
   assert.ok(!(await registered()).includes(rafaelSip.extension));
-  await registerAgain(marina, stack.store.userByEmail(MARINA)!.extension);
-  await stack.sipSwitch!.doorReady();
+  await registerAgain(marina, fixture.stack.store.userByEmail(MARINA)!.extension);
+  await fixture.sw.doorReady();
 
   // Even the door ringing the household's alias no longer reaches him.
   const fromR = await eventCount(rafael);
@@ -298,22 +194,22 @@ for (const [what, victim] of deaths) {
   test(`Kamailio losing ${what}: the group is restarted, the phone registers again, the next ring reaches it`, {
     skip,
   }, async () => {
-    expectedErrors = [/WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/' failed/];
-    stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+    pages.expectErrors(SOCKET_FAILED);
+    fixture.stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
     const sip = await sipOf(MARINA);
     const page = await phone(sip);
-    const before = stack.sipSwitch!.kamailioPids();
+    const before = fixture.sw.kamailioPids();
     const pid = victim(before);
     assert.ok(pid, 'Kamailio runs');
     process.kill(pid, 'SIGKILL');
     await until('a new Kamailio', async () => {
-      const now = stack.sipSwitch!.kamailioPids();
-      return now.main !== null && now.main !== before.main && stack.sipSwitch!.running;
+      const now = fixture.sw.kamailioPids();
+      return now.main !== null && now.main !== before.main && fixture.sw.running;
     });
     for (const old of before.all) assert.equal(running(old), false, `old Kamailio process ${old} is gone`);
     // The app's reconnect back-off, done by hand: connect until the server is back.
     await registerAgain(page, sip.extension);
-    await stack.sipSwitch!.doorReady();
+    await fixture.sw.doorReady();
     const ringFrom = await eventCount(page);
     const { rung } = await post<{ rung: string[] }>('ring', { callerName: 'Depois da queda' });
     assert.deepEqual(rung, [sip.extension]);
@@ -338,7 +234,8 @@ async function capturePeerConnections(page: Page): Promise<void> {
   })()`);
 }
 
-async function sendRfc4733(page: Page, tones: string): Promise<void> {
+/** Waits until the call's audio sender can send tones and has sent two seconds of audio. */
+async function audioFlowing(page: Page): Promise<void> {
   // The sender can send telephone-events once they are negotiated and the media path is up.
   const ready = `(() => {
     const pc = window.duvikPcs && window.duvikPcs[window.duvikPcs.length - 1];
@@ -359,18 +256,18 @@ async function sendRfc4733(page: Page, tones: string): Promise<void> {
     })()`);
     return (sent as number) >= 100;
   });
+}
+
+async function sendRfc4733(page: Page, tones: string): Promise<void> {
+  await audioFlowing(page);
   await page.evaluate(`(() => {
     const pc = window.duvikPcs[window.duvikPcs.length - 1];
     pc.getSenders().find((s) => s.track && s.track.kind === 'audio').dtmf.insertDTMF(${JSON.stringify(tones)}, 160);
   })()`);
 }
 
-async function doorLog(): Promise<string[]> {
-  return (await json<{ log: string[] }>('/dev/api/door-log')).log;
-}
-
 test('the door opens for an RFC 4733 tone and answers the phone with the result', { skip }, async () => {
-  stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+  fixture.stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
   const sip = await sipOf(MARINA);
   const page = await phone(sip);
   await capturePeerConnections(page);
@@ -405,12 +302,13 @@ test('a resident the backend refuses opens nothing: not by the tone, not by call
   skip,
 }, async () => {
   // Helena may not open the gate; her quiet hours are off for this test.
-  const helena = stack.store.userByEmail('helena@duvik.dev')!;
+  const helena = fixture.stack.store.userByEmail('helena@duvik.dev')!;
   assert.equal(helena.canOpenGate, false);
   helena.dnd = { ...helena.dnd, enabled: false };
-  stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+  fixture.stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
   const sip = await sipOf('helena@duvik.dev');
   const page = await phone(sip);
+  await capturePeerConnections(page);
   // Phones of earlier tests drop out as their connections close.
   await until('only her phone registered', async () => (await registered()).join() === helena.extension);
   const from = await eventCount(page);
@@ -421,9 +319,12 @@ test('a resident the backend refuses opens nothing: not by the tone, not by call
   await waitForEvent(page, 'active', from);
   await until('the call to be active', async () => (await call(callId)).state === 'active');
   const before = (await doorLog()).length;
+  // Both ends agreed on telephone-event: the phone sends the tone in the call's audio, pressed once
+  // the audio flows, as a person would.
+  await audioFlowing(page);
   await command(page, 'openDoor', {});
   await until('the door to refuse the tone', async () =>
-    (await doorLog()).slice(before).some((l) => l.includes('abertura recusada: DTMF "1" (SIP INFO)')),
+    (await doorLog()).slice(before).some((l) => l.includes('abertura recusada: DTMF "1" (RFC 4733)')),
   );
   await until('the refusal in the call log', async () =>
     (await call(callId)).log.some((e) => e.kind === 'doorRefused'),
@@ -440,7 +341,7 @@ test('a resident the backend refuses opens nothing: not by the tone, not by call
   const opened = (await doorLog()).filter((l) => l.includes('porta aberta'));
   assert.deepEqual(opened.slice(before), [], 'no opening logged for a refused caller');
   assert.equal(
-    stack.store.gateLogs.filter((l) => l.userId === helena.id && l.result === 'success').length,
+    fixture.stack.store.gateLogs.filter((l) => l.userId === helena.id && l.result === 'success').length,
     0,
     'the gate history holds no opening by her',
   );

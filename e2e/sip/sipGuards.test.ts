@@ -4,30 +4,23 @@
 // Origin or Host. Run inside a loopback-only network namespace (scripts/loopback-netns.sh).
 import assert from 'node:assert/strict';
 import { createConnection } from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { DEMO } from '../../devserver/src/seed';
-import { findKamailio, householdAlias } from '../../devserver/src/sip';
+import { householdAlias } from '../../devserver/src/sip';
 import { AUTH_FAILURE_LIMITS } from '../../devserver/src/sip/kamailioConfig';
-import { startStack } from '../../devserver/src/stack';
+import { lineOf, realSipSkip, sipStack } from '../support/realSip';
 import { type Credentials, challengeOf, SipWire } from '../support/sipWire';
 
-const skip = findKamailio() ? false : 'Kamailio with kamailio-websocket-modules is not installed';
-let stack: Awaited<ReturnType<typeof startStack>>;
+const skip = realSipSkip();
+// These tests change no data: no reset between them.
+const fixture = sipStack({ skip, reset: false });
 const wires: SipWire[] = [];
-
-before(async () => {
-  if (skip) return;
-  // No web app to export for it: any free port.
-  stack = await startStack({ port: 0, quiet: true, sip: 'kamailio' });
-  await stack.sipSwitch!.doorReady();
-});
 
 after(async () => {
   for (const w of wires) w.close();
-  await stack?.close();
 });
 
-const sw = () => stack.sipSwitch!;
+const sw = () => fixture.sw;
 
 async function wire(): Promise<SipWire> {
   const w = await SipWire.open(sw().sipServer);
@@ -36,8 +29,7 @@ async function wire(): Promise<SipWire> {
 }
 
 function line(email: string): Credentials {
-  const u = stack.store.userByEmail(email)!;
-  return { user: u.extension, password: u.sipPassword };
+  return lineOf(fixture.stack.store.userByEmail(email)!);
 }
 
 /** Starts Kamailio afresh, which forgets the failure counters. */
@@ -49,14 +41,14 @@ async function freshServer(): Promise<void> {
 
 describe('a standard phone over UDP', { skip }, () => {
   test('the bootstrap names the SIP server, its port and transport for a standard phone', async () => {
-    const login = await fetch(`${stack.url}/auth/mobile-login`, {
+    const login = await fetch(`${fixture.url}/auth/mobile-login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: 'marina@duvik.dev', password: DEMO.password }),
     });
     const { token } = (await login.json()) as { token: string };
     const boot = (await (
-      await fetch(`${stack.url}/mobile/bootstrap`, { headers: { authorization: `Bearer ${token}` } })
+      await fetch(`${fixture.url}/mobile/bootstrap`, { headers: { authorization: `Bearer ${token}` } })
     ).json()) as { data: { sip: { host: string }; webrtc: Record<string, unknown> } };
     assert.match(boot.data.sip.host, /^ws:\/\/127\.0\.0\.1:\d+$/, 'the web app keeps its WebSocket');
     assert.deepEqual(

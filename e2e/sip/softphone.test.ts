@@ -6,29 +6,22 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO } from '../../devserver/src/seed';
-import { findKamailio, householdAlias } from '../../devserver/src/sip';
-import { startStack } from '../../devserver/src/stack';
+import { householdAlias } from '../../devserver/src/sip';
 import { DOOR_OPEN_TONE } from '../../src/platform/callPeer/jssipPeer';
 import { DOOR_SILENT_CODE } from '../../src/platform/methodChannel/types';
 import { Baresip, hasBaresip, phoneAddress, removePhoneAddress } from '../support/baresip';
 import { launchBrowser, type TestPage } from '../support/browser';
+import { bundlePeer, command, eventCount, events, ok, waitForEvent } from '../support/peerPage';
 import {
-  bundlePeer,
-  command,
-  eventCount,
-  events,
-  ok,
-  openPeerPage,
-  WAIT,
-  waitForEvent,
-} from '../support/peerPage';
+  appPhone as openAppPhone,
+  realSipSkip,
+  type SipStackFixture,
+  sipStack,
+  until,
+} from '../support/realSip';
 
 const address = hasBaresip ? phoneAddress() : { reason: 'baresip is not installed' };
-const skip = !findKamailio()
-  ? 'Kamailio with kamailio-websocket-modules is not installed'
-  : 'reason' in address
-    ? address.reason
-    : false;
+const skip = realSipSkip() || ('reason' in address ? address.reason : false);
 
 let browser: Browser;
 let script = '';
@@ -50,63 +43,37 @@ afterEach(async () => {
   for (const phone of phones.splice(0)) await phone.stop();
   for (const tp of pages.splice(0)) await tp.context.close();
   // The next test's phones register afresh: the registrar keeps none of these.
-  for (const stack of [doorStack, householdStack]) {
-    if (stack)
-      await until('the phones to leave the registrar', async () => (await registered(stack)).length === 0);
+  for (const fixture of [doorStack, householdStack]) {
+    if (fixture)
+      await until(
+        'the phones to leave the registrar',
+        async () => (await fixture.backend.registered()).length === 0,
+      );
   }
 });
 
-type Stack = Awaited<ReturnType<typeof startStack>>;
-let doorStack: Stack | null = null;
-let householdStack: Stack | null = null;
-
-async function json<T>(stack: Stack, path: string, init: RequestInit = {}): Promise<T> {
-  const reply = await fetch(`${stack.url}${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
-  });
-  const text = await reply.text();
-  assert.ok(reply.ok, `${path} answered ${reply.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
-
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + WAIT.timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-async function registered(stack: Stack): Promise<string[]> {
-  return (await json<{ registered: string[] }>(stack, '/dev/api/calls')).registered;
-}
+let doorStack: SipStackFixture | null = null;
+let householdStack: SipStackFixture | null = null;
 
 /** Marina's line in Chromium, registered; the page keeps its peer connections for their stats. */
-async function appPhone(stack: Stack): Promise<Page> {
-  const login = await json<{ token: string }>(stack, '/auth/mobile-login', {
-    method: 'POST',
-    body: JSON.stringify({ email: 'marina@duvik.dev', password: DEMO.password }),
+async function appPhone(fixture: SipStackFixture): Promise<Page> {
+  const { sip } = await fixture.backend.signIn('marina@duvik.dev');
+  const host = { browser, script, url: fixture.url };
+  const tp = await openAppPhone(host, sip, {
+    keep: (p) => pages.push(p),
+    prepare: (page) =>
+      page.evaluate(() => {
+        const Native = globalThis.RTCPeerConnection;
+        const made: RTCPeerConnection[] = [];
+        (globalThis as unknown as { peerConnections: RTCPeerConnection[] }).peerConnections = made;
+        globalThis.RTCPeerConnection = class extends Native {
+          constructor(config?: RTCConfiguration) {
+            super(config);
+            made.push(this);
+          }
+        } as typeof RTCPeerConnection;
+      }),
   });
-  const boot = await json<{ data: { sip: Record<string, unknown> } }>(stack, '/mobile/bootstrap', {
-    headers: { authorization: `Bearer ${login.token}` },
-  });
-  const tp = await openPeerPage(browser, stack.url, script);
-  pages.push(tp);
-  await tp.page.evaluate(() => {
-    const Native = globalThis.RTCPeerConnection;
-    const made: RTCPeerConnection[] = [];
-    (globalThis as unknown as { peerConnections: RTCPeerConnection[] }).peerConnections = made;
-    globalThis.RTCPeerConnection = class extends Native {
-      constructor(config?: RTCConfiguration) {
-        super(config);
-        made.push(this);
-      }
-    } as typeof RTCPeerConnection;
-  });
-  await ok(tp.page, 'configure', { ...boot.data.sip, iceServers: [] });
-  await ok(tp.page, 'connect');
-  await waitForEvent(tp.page, 'registered');
   return tp.page;
 }
 
@@ -126,8 +93,13 @@ function receivedBytes(page: Page): Promise<Record<string, number | string>> {
   });
 }
 
-async function phone(stack: Stack, user: string, password: string, displayName: string): Promise<Baresip> {
-  const server = stack.sipSwitch!.sipServer;
+async function phone(
+  fixture: SipStackFixture,
+  user: string,
+  password: string,
+  displayName: string,
+): Promise<Baresip> {
+  const server = fixture.sw.sipServer;
   const p = await Baresip.start(
     { user, password, displayName, server },
     (address as { address: string }).address,
@@ -138,21 +110,19 @@ async function phone(stack: Stack, user: string, password: string, displayName: 
 }
 
 describe('a standard phone as the door', { skip }, () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack({ port: 0, quiet: true, sip: 'kamailio', doorStation: false });
-    doorStack = stack;
+  const fixture = sipStack({ skip, doorStation: false, reset: false });
+  before(() => {
+    doorStack = fixture;
   });
-  after(async () => {
+  after(() => {
     doorStack = null;
-    await stack?.close();
   });
 
   async function doorCall(): Promise<{ page: Page; door: Baresip; from: number }> {
-    stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
-    const sw = stack.sipSwitch!;
-    const page = await appPhone(stack);
-    const door = await phone(stack, sw.doorExtension, sw.doorPassword, 'Portaria Bloco B');
+    fixture.stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+    const sw = fixture.sw;
+    const page = await appPhone(fixture);
+    const door = await phone(fixture, sw.doorExtension, sw.doorPassword, 'Portaria Bloco B');
     const from = await eventCount(page);
     const { host, port } = sw.sipServer;
     const dialed = await door.command('dial', `sip:${householdAlias(DEMO.householdId)}@${host}:${port}`);
@@ -214,29 +184,14 @@ describe('a standard phone as the door', { skip }, () => {
 });
 
 describe('a standard phone as a second phone of a household', { skip }, () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack({ port: 0, quiet: true, sip: 'kamailio' });
-    await stack.sipSwitch!.doorReady();
-    householdStack = stack;
+  const fixture = sipStack({ skip, reset: false });
+  const { call, post, registered, ring } = fixture.backend;
+  before(() => {
+    householdStack = fixture;
   });
-  after(async () => {
+  after(() => {
     householdStack = null;
-    await stack?.close();
   });
-
-  interface Summary {
-    callId: string;
-    state: string;
-    answeredBy: string | null;
-  }
-
-  async function call(callId: string): Promise<Summary> {
-    const { calls } = await json<{ calls: Summary[] }>(stack, '/dev/api/calls');
-    const found = calls.find((c) => c.callId === callId);
-    assert.ok(found, `call ${callId} is logged`);
-    return found;
-  }
 
   /** Marina in Chromium and Rafael on baresip, both rung by the door station. */
   async function bothRinging(): Promise<{
@@ -246,21 +201,18 @@ describe('a standard phone as a second phone of a household', { skip }, () => {
     extension: string;
     from: number;
   }> {
-    stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
-    const marina = stack.store.userByEmail('marina@duvik.dev')!;
-    const user = stack.store.userByEmail('rafael@duvik.dev')!;
-    const page = await appPhone(stack);
-    const rafael = await phone(stack, user.extension, user.sipPassword, 'Rafael');
+    fixture.stack.store.household(DEMO.householdId).ringMode = 'simultaneous';
+    const marina = fixture.stack.store.userByEmail('marina@duvik.dev')!;
+    const user = fixture.stack.store.userByEmail('rafael@duvik.dev')!;
+    const page = await appPhone(fixture);
+    const rafael = await phone(fixture, user.extension, user.sipPassword, 'Rafael');
     await until(
       'both phones registered',
-      async () => (await registered(stack)).join() === [marina.extension, user.extension].sort().join(),
+      async () => (await registered()).join() === [marina.extension, user.extension].sort().join(),
     );
     const from = await eventCount(page);
     const rings = rafael.events.length;
-    const { callId, rung } = await json<{ callId: string; rung: string[] }>(stack, '/dev/api/ring', {
-      method: 'POST',
-      body: JSON.stringify({ callerName: 'Entregador' }),
-    });
+    const { callId, rung } = await ring('Entregador');
     assert.deepEqual([...rung].sort(), [marina.extension, user.extension].sort());
     await waitForEvent(page, 'incoming', from);
     await rafael.waitForEvent('CALL_INCOMING', rings);
@@ -279,7 +231,7 @@ describe('a standard phone as a second phone of a household', { skip }, () => {
       async () => (await call(callId)).answeredBy === extension,
     );
     const closes = rafael.events.length;
-    await json(stack, '/dev/api/end-call', { method: 'POST', body: JSON.stringify({ callId }) });
+    await post('end-call', { callId });
     await rafael.waitForEvent('CALL_CLOSED', closes);
     await until('the call over', async () => (await call(callId)).state === 'ended');
   });

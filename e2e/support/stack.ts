@@ -7,6 +7,45 @@ import { type ControlOptions, control, controlGet } from './control';
 
 export type Stack = Awaited<ReturnType<typeof startStack>>;
 
+/** The port the web build was exported for (EXPO_PUBLIC_API_BASE_URL). */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 18787);
+/** The web build's folder. */
+export const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
+
+export interface OpenStackOptions {
+  /** Default: E2E_PORT; 0 takes any free port. */
+  port?: number;
+  /** Folder of the web build; null serves none. Default: E2E_WEB_DIR, else dist. */
+  webDir?: string | null;
+  sip?: 'kamailio';
+  /** false: real SIP without the built-in door station. */
+  doorStation?: boolean;
+  cascadeStepMs?: number;
+}
+
+/** Starts a quiet stack; on real SIP, once its door station has registered. */
+export async function openStack(options: OpenStackOptions = {}): Promise<Stack> {
+  const webDir = options.webDir === undefined ? WEB_DIR : options.webDir;
+  const stack = await startStack({
+    port: options.port ?? E2E_PORT,
+    webDir: webDir ?? undefined,
+    quiet: true,
+    sip: options.sip,
+    sipVerbose: process.env.DUVIK_SIP_VERBOSE === '1',
+    doorStation: options.doorStation,
+    cascadeStepMs: options.cascadeStepMs,
+  });
+  if (options.doorStation !== false) await stack.sipSwitch?.doorReady();
+  return stack;
+}
+
+export interface StackFixtureOptions extends OpenStackOptions {
+  /** false: the file opens no browser. */
+  browser?: boolean;
+  /** Why the file is skipped on this machine: then nothing starts. */
+  skip?: string | false;
+}
+
 export interface StackFixture {
   readonly stack: Stack;
   readonly browser: Browser;
@@ -16,19 +55,13 @@ export interface StackFixture {
 }
 
 /** Registers the file's before/after hooks; read the fields inside tests only. */
-export function stackFixture(options: { webDir?: string; sip?: 'kamailio' } = {}): StackFixture {
+export function stackFixture(options: StackFixtureOptions = {}): StackFixture {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    stack = await startStack({
-      port: Number(process.env.E2E_PORT ?? 18787),
-      webDir: options.webDir ?? process.env.E2E_WEB_DIR ?? 'dist',
-      quiet: true,
-      sip: options.sip,
-      sipVerbose: process.env.DUVIK_SIP_VERBOSE === '1',
-    });
-    await stack.sipSwitch?.doorReady();
-    browser = await launchBrowser();
+    if (options.skip) return;
+    stack = await openStack(options);
+    if (options.browser !== false) browser = await launchBrowser();
   });
   after(async () => {
     await browser?.close();
