@@ -1,6 +1,6 @@
 // A bare SIP client over UDP for tests that speak to Kamailio as a standard phone would: it sends
 // one request at a time, answers digest challenges (qop=auth) when asked to, and reads the replies;
-// it also keeps the requests sent to it and answers them as the test says.
+// it notes the requests sent to it.
 import { createHash, randomBytes } from 'node:crypto';
 import { createSocket, type Socket } from 'node:dgram';
 
@@ -63,9 +63,6 @@ export class SipWire {
   private readonly replies: SipReply[] = [];
   /** The first lines of the requests sent to this phone ("MESSAGE sip:… SIP/2.0"). */
   readonly requests: string[] = [];
-  /** Those requests as they came. */
-  private readonly received: string[] = [];
-  private requestWaiter: (() => void) | null = null;
   private waiter: (() => void) | null = null;
   private port = 0;
   private cseq = 1;
@@ -80,11 +77,7 @@ export class SipWire {
       const reply = parseReply(text);
       if (!reply) {
         const first = text.split('\r\n', 1)[0] ?? '';
-        if (/^[A-Z]+ \S+ SIP\/2\.0$/.test(first)) {
-          this.requests.push(first);
-          this.received.push(text);
-          this.requestWaiter?.();
-        }
+        if (/^[A-Z]+ \S+ SIP\/2\.0$/.test(first)) this.requests.push(first);
         return;
       }
       this.replies.push(reply);
@@ -192,63 +185,6 @@ export class SipWire {
       }
     }
     throw new Error('unreachable');
-  }
-
-  /** Waits for a request of this method sent to this phone (the first not taken yet); its text. */
-  async nextRequest(method: string, timeoutMs = 5000): Promise<string> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const i = this.received.findIndex((r) => r.startsWith(`${method} `));
-      if (i >= 0) return this.received.splice(i, 1)[0] as string;
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`no ${method} came; requests: ${this.requests.join(' | ')}`);
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.requestWaiter = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-    }
-  }
-
-  /**
-   * Answers a request sent to this phone: its Via, From, Call-ID, CSeq and Record-Route come back,
-   * its To with `toTag`, and this phone's Contact.
-   */
-  async answer(
-    request: string,
-    status: number,
-    reason: string,
-    {
-      toTag,
-      body = '',
-      contentType = 'application/sdp',
-    }: { toTag?: string; body?: string; contentType?: string } = {},
-  ): Promise<void> {
-    const headers = request.split('\r\n\r\n', 1)[0]!.split('\r\n').slice(1);
-    const named = (name: string) =>
-      headers.filter((h) => h.toLowerCase().startsWith(`${name.toLowerCase()}:`));
-    const to = named('To')[0] ?? 'To: <sip:unknown>';
-    const user = /sip:([^@>;]+)@/.exec(to)?.[1] ?? 'phone';
-    const lines = [
-      `SIP/2.0 ${status} ${reason}`,
-      ...named('Via'),
-      ...named('From'),
-      toTag && !/;tag=/.test(to) ? `${to};tag=${toTag}` : to,
-      ...named('Call-ID'),
-      ...named('CSeq'),
-      ...named('Record-Route'),
-      `Contact: <sip:${user}@127.0.0.1:${this.port}>`,
-      ...(body ? [`Content-Type: ${contentType}`] : []),
-      `Content-Length: ${Buffer.byteLength(body)}`,
-      '',
-      body,
-    ];
-    const { host, port } = this.server;
-    await new Promise<void>((resolve, reject) =>
-      this.socket.send(lines.join('\r\n'), port, host, (e) => (e ? reject(e) : resolve())),
-    );
   }
 
   /** A non-2xx final reply to an INVITE is acknowledged hop by hop. */
