@@ -105,11 +105,16 @@ ${sipLine}
   Password reset codes are printed here and listed at ${stack.url}/dev/api/outbox
 `);
 
+  // Ctrl-C reaches this process twice (from the terminal, and passed on by tsx): a second signal
+  // must not cut the shutdown short, or Kamailio's group and the web export stay behind.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     stack.close().finally(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 void main();
