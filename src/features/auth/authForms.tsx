@@ -73,32 +73,8 @@ export function AuthFormScaffold({ title, subtitle, stepCaption = null, children
 }
 
 // ---------------------------------------------------------------------------------------------
-// AuthForm
-
-/**
- * On the web, the fields inside a real form, so password managers pair them and offer to save what
- * was typed; it adds no box of its own. Enter stays with the fields (the e-mail's moves on to the
- * password, the password's submits), and a submission the browser or a password manager starts runs
- * `onSubmit` instead of reloading the page. Elsewhere the children as they are.
- */
-export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
-  if (Platform.OS !== 'web') return <>{children}</>;
-  return (
-    <form
-      noValidate
-      style={{ display: 'contents' }}
-      onSubmit={(event) => {
-        event.preventDefault();
-        onSubmit();
-      }}
-    >
-      {children}
-    </form>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Fields and the error box: the app's shared form pieces, under the names the sign-in screens use.
+// Fields, the web form and the error box: the app's shared form pieces, under the names the sign-in
+// screens use.
 
 export {
   type AutofillHint,
@@ -108,6 +84,7 @@ export {
   Gap,
   type KeyboardAction,
   type KeyboardKind,
+  WebForm as AuthForm,
 } from '../../core/ui/form';
 
 export function AuthErrorText({ message }: { message?: string | null }) {
