@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController } from '../../../core/state';
 import { DuvikColors, DuvikTheme, duvikFontFamily } from '../../../core/theme';
-import { Icon } from '../../../core/ui';
+import { Icon, shortcutCardParts } from '../../../core/ui';
 import { useSheetsCloseWithPage } from '../building/BuildingPage';
 import { toast as showToast, type Toast } from '../building/toast';
 import { CentredMessage, CentredProgress, FloatingButton } from '../building/ui';
@@ -50,7 +50,7 @@ export function PlatesPage({ api, session, onPlateAdded, toast = showToast, open
           s.plates.map((plate, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: numbers may repeat (an empty one from the server)
             <View key={`${index}-${plate}`} style={styles.card}>
-              <View style={styles.cardIcon}>
+              <View style={shortcutCardParts.icon}>
                 <Icon name="qr" size={22} color={DuvikColors.brandGreen} />
               </View>
               <View style={styles.cardTexts}>
@@ -90,14 +90,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: DuvikColors.hairline,
     padding: 14,
-  },
-  cardIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: 14,
-    backgroundColor: DuvikColors.softGreen,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   cardTexts: { flex: 1, gap: 2 },
   cardTitle: { fontFamily: duvikFontFamily(800), fontSize: 16, color: DuvikColors.ink },
