@@ -301,6 +301,10 @@ function ring(callId: string, target: string, callerName: string, extensions?: s
   session._duvikCallId = callId;
   calls.set(callId, session);
   trackMedia(session);
+  // Kamailio cancels the phones still ringing once one answers, but the CANCEL of a phone whose first
+  // reply crosses that answer can be lost inside the proxy: the apps also hear it from the door. A
+  // phone whose answer the door cannot use (no WebRTC media) answered all the same.
+  const tellAnswered = () => sendMessage(target, `${CALL_ANSWERED_PREFIX}${session.id}`);
   session.on('progress', () => report({ t: 'progress', callId }));
   session.on('accepted', (e: { response?: { parseHeader(name: string): { uri?: { user?: string } } } }) => {
     const contactUser = e.response?.parseHeader('contact')?.uri?.user ?? '';
@@ -308,15 +312,6 @@ function ring(callId: string, target: string, callerName: string, extensions?: s
     report({ t: 'answered', callId, contactUser });
     tellAnswered();
   });
-  // Kamailio cancels the phones still ringing once one answers, but the CANCEL of a phone whose first
-  // reply crosses that answer can be lost inside the proxy: the apps also hear it from the door. A
-  // phone whose answer the door cannot use (no WebRTC media) answered all the same.
-  let told = false;
-  const tellAnswered = () => {
-    if (told) return;
-    told = true;
-    sendMessage(target, `${CALL_ANSWERED_PREFIX}${session.id}`);
-  };
   listenForTones(session, callId);
   const finish = (reason: string) => {
     calls.delete(callId);

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { layerFadeMs, modalAnimation, useFadeIn } from '../sheets/fadeIn';
+import { layerFadeMs, useFadeIn } from '../sheets/fadeIn';
 import { modalLayerRef } from '../sheets/modalLayer';
 import { OpeningTapGuard } from '../sheets/OpeningTapGuard';
 import { hostsTopLayer, TopLayerOutlet } from '../sheets/TopLayerOutlet';
@@ -62,7 +62,8 @@ function DialogFrame({ entry, topLayer }: { entry: DialogEntry; topLayer: TopLay
       ref={layerRef as never}
       transparent
       visible
-      animationType={modalAnimation(fade !== null)}
+      // A layer that fades itself asks the Modal for no animation of its own.
+      animationType={fade ? 'none' : 'fade'}
       // Back (Android) and Escape (web) land here; a required dialog ignores them.
       onRequestClose={() => {
         if (dismissible) entry.close(undefined);

@@ -80,18 +80,17 @@ test('a notice given while a sheet is open shows in its window', () => {
 test('while a dialog is open, over a sheet or not, the notice is drawn in the dialog’s window', () => {
   const { service, open } = setUp();
   const closeSheet = open('Minha conta');
-  let closeDialog!: () => void;
   act(() => {
-    const shown = service.show({ title: 'Remover Jorge Lima?', testID: 'confirm' });
-    closeDialog = () => service.dismissTop();
-    void shown;
+    void service.show({ title: 'Remover Jorge Lima?', testID: 'confirm' });
   });
   act(() => service.notify(MESSAGE));
   let win = windowOf(screen.getByText(MESSAGE));
   expect(within(win as ReactTestInstance).getByText('Remover Jorge Lima?')).toBeOnTheScreen();
   expect(screen.getAllByText(MESSAGE)).toHaveLength(1);
 
-  act(() => closeDialog());
+  act(() => {
+    service.dismissTop();
+  });
   win = windowOf(screen.getByText(MESSAGE));
   expect(within(win as ReactTestInstance).getByText('Minha conta')).toBeOnTheScreen();
   closeSheet();

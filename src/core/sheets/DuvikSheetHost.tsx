@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DuvikColors } from '../theme';
-import { layerFadeMs, modalAnimation, useFadeIn } from './fadeIn';
+import { layerFadeMs, useFadeIn } from './fadeIn';
 import { modalLayerRef } from './modalLayer';
 import { OpeningTapGuard } from './OpeningTapGuard';
 import { SheetContext } from './sheetContext';
@@ -88,7 +88,8 @@ function SheetFrame({
       ref={layerRef as never}
       transparent
       visible
-      animationType={modalAnimation(fade !== null)}
+      // A layer that fades itself asks the Modal for no animation of its own.
+      animationType={fade ? 'none' : 'fade'}
       onRequestClose={() => entry.close(undefined)}
     >
       <Animated.View style={[styles.fill, fade ? { opacity: fade } : null]} pointerEvents="box-none">

@@ -8,11 +8,6 @@ import { Animated, Platform } from 'react-native';
  */
 export const WEB_FADE_IN_MS = 250;
 
-/** The Modal animation to ask for: none where the layer fades itself. */
-export function modalAnimation(fadesItself: boolean): 'none' | 'fade' {
-  return fadesItself ? 'none' : 'fade';
-}
-
 /** An opacity that goes from 0 to 1 over `ms`; null when the layer keeps the Modal's own fade. */
 export function useFadeIn(ms: number | undefined): Animated.Value | null {
   const opacity = useRef(ms === undefined ? null : new Animated.Value(0)).current;
